@@ -1,0 +1,63 @@
+/** Which way a camera faces, as the device reports it. */
+export type CameraLensDirection = "front" | "back" | "external";
+
+export interface CameraDescription {
+  /** "Camera " plus the index in list order; lens information matches cameras by it. */
+  readonly name: string;
+  readonly lensDirection: CameraLensDirection;
+  /** The browser's device id; blank when the list was made before the camera was granted. */
+  readonly deviceId: string;
+  readonly label: string;
+}
+
+export interface CameraSessionOptions {
+  /** Always the highest the camera offers; kept explicit so a session states what it asked for. */
+  readonly resolution: "max";
+  readonly enableAudio: boolean;
+  readonly imageFormat: "jpeg";
+}
+
+export interface PreviewSize {
+  /** Long side first: the sensor's landscape form. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface NormalizedPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type FlashMode = "torch" | "off";
+
+/** One opened camera. Failures are thrown as `Error`s whose message carries the browser's error name. */
+export interface CameraSession {
+  readonly description: CameraDescription;
+  /** Completes once the picture runs; a refusal of the camera fails with a text naming it. */
+  initialize(): Promise<void>;
+  readonly isInitialized: boolean;
+  /** None until the session knows the size of its picture. */
+  readonly previewSize: PreviewSize | null;
+  /**
+   * Scale applied to the preview (and so to photos) about the frame's centre when the camera
+   * zooms digitally; 1 when the camera zooms optically.
+   */
+  readonly previewScale: number;
+  lockCaptureOrientation(): Promise<void>;
+  getMinZoomLevel(): Promise<number>;
+  getMaxZoomLevel(): Promise<number>;
+  setZoomLevel(zoom: number): Promise<void>;
+  setFocusPoint(point: NormalizedPoint): Promise<void>;
+  setExposurePoint(point: NormalizedPoint): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** Shows the live picture in `video`; the returned function detaches it. */
+  attachPreview(video: HTMLVideoElement): () => void;
+  /** Closes the session and frees the camera; harmless when already closed. */
+  dispose(): Promise<void>;
+}
+
+export interface CameraService {
+  /** Fails only when the device offers no camera access at all. */
+  listCameras(): Promise<CameraDescription[]>;
+  createSession(description: CameraDescription, options: CameraSessionOptions): CameraSession;
+}

@@ -1,0 +1,6 @@
+export type HapticKind = "light" | "medium" | "selection";
+
+export interface Haptics {
+  /** Silently nothing where the device cannot vibrate. */
+  impact(kind: HapticKind): void;
+}

@@ -1,0 +1,311 @@
+import { SettingsService } from "../../data/settings_service";
+import { LinearAnimation } from "../../platform/animation/linear_animation";
+import type {
+  CameraDescription,
+  CameraService,
+  CameraSession,
+} from "../../platform/camera/camera_service";
+import type { Clock, FrameClock, TimerHandle } from "../../platform/clock/clock";
+import type { Haptics } from "../../platform/haptics/haptics";
+import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
+import { CaptureBoundaryKey } from "./capture_boundary_key";
+
+export interface CameraViewModelDependencies {
+  readonly cameraService: CameraService;
+  readonly preferences: PreferenceStore;
+  readonly haptics: Haptics;
+  readonly clock: Clock;
+}
+
+export interface LogicalPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface LogicalSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const zoomCeiling = 10.0;
+const focusCircleMs = 1500;
+const permissionWords = /permission|authorized|denied/;
+
+/** The text of a failure as the error screen shows it, with the browser's error name first. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.name === "Error" ? error.message : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+async function closeQuietly(session: CameraSession): Promise<void> {
+  try {
+    await session.dispose();
+  } catch {
+    // A session that fails to close counts as closed.
+  }
+}
+
+/** The one owner of the camera session and of the camera screen's state. */
+export class CameraViewModel {
+  private _state: CameraState = new CameraStateRecord();
+  private _version = 0;
+  private _isDisposed = false;
+  private _isInitializing = false;
+  private readonly _listeners = new Set<() => void>();
+
+  controller: CameraSession | null = null;
+  readonly captureBoundaryKey = new CaptureBoundaryKey();
+  cameras: readonly CameraDescription[] = [];
+
+  private _shutterAnimation: LinearAnimation | null = null;
+  private _flashAnimation: LinearAnimation | null = null;
+  private _screenFlashAnimation: LinearAnimation | null = null;
+  private _recordingTimer: TimerHandle | null = null;
+  private _focusTimer: TimerHandle | null = null;
+  private _statusMessageTimer: TimerHandle | null = null;
+  protected _lastRearZoomLevel: number | null = null;
+  protected readonly _cameraLensTypes = new Map<string, string>();
+
+  private readonly settingsService: SettingsService;
+
+  constructor(private readonly deps: CameraViewModelDependencies) {
+    this.settingsService = new SettingsService(deps.preferences);
+  }
+
+  get state(): CameraState {
+    return this._state;
+  }
+
+  /** Grows with every notification, also one that kept the same state. */
+  get version(): number {
+    return this._version;
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed;
+  }
+
+  get shutterAnimation(): LinearAnimation | null {
+    return this._shutterAnimation;
+  }
+
+  get flashAnimation(): LinearAnimation | null {
+    return this._flashAnimation;
+  }
+
+  get screenFlashAnimation(): LinearAnimation | null {
+    return this._screenFlashAnimation;
+  }
+
+  /** Listeners run synchronously, in registration order; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  protected notifyListeners(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  protected setState(state: CameraState): void {
+    this._state = state;
+    this.notifyListeners();
+  }
+
+  setCameras(cameras: readonly CameraDescription[]): void {
+    this.cameras = cameras;
+  }
+
+  initializeAnimations(frameClock: FrameClock): void {
+    this._shutterAnimation = new LinearAnimation(frameClock, 150);
+    this._flashAnimation = new LinearAnimation(frameClock, 300);
+    this._screenFlashAnimation = new LinearAnimation(frameClock, 200);
+  }
+
+  async initializeCamera(): Promise<void> {
+    if (this._isDisposed || this._isInitializing) return;
+    this._isInitializing = true;
+    try {
+      if (this.cameras.length === 0) {
+        this.setState(this._state.copyWith({ errorMessage: "camera_unavailable" }));
+        return;
+      }
+      if (this.controller !== null) {
+        await closeQuietly(this.controller);
+        this.controller = null;
+      }
+      await this.openSelectedCamera();
+    } finally {
+      this._isInitializing = false;
+    }
+  }
+
+  private async openSelectedCamera(): Promise<void> {
+    let session: CameraSession | null = null;
+    try {
+      const index = this._state.selectedCameraIndex;
+      const description = this.cameras[index];
+      if (description === undefined) {
+        throw new RangeError(`Invalid camera index ${index} of ${this.cameras.length} cameras`);
+      }
+      session = this.deps.cameraService.createSession(description, {
+        resolution: "max",
+        enableAudio: this._state.cameraMode === CameraMode.video,
+        imageFormat: "jpeg",
+      });
+      await session.initialize();
+      if (this._isDisposed) {
+        await closeQuietly(session);
+        return;
+      }
+      await session.lockCaptureOrientation();
+      if (!session.isInitialized) {
+        // Never installed, so nobody else would free the camera it may hold.
+        await closeQuietly(session);
+        return;
+      }
+      const minZoom = await session.getMinZoomLevel();
+      const maxZoom = await session.getMaxZoomLevel();
+      if (this._isDisposed) {
+        await closeQuietly(session);
+        return;
+      }
+      this.controller = session;
+      this.setState(
+        this._state.copyWith({
+          isCameraInitialized: true,
+          errorMessage: null,
+          isPermissionRequesting: false,
+          minZoom,
+          maxZoom,
+          zoomLevel: minZoom,
+        }),
+      );
+    } catch (error) {
+      if (session !== null) void closeQuietly(session);
+      if (this._isDisposed) return;
+      const text = failureText(error);
+      this.setState(
+        permissionWords.test(text)
+          ? this._state.copyWith({
+              isCameraInitialized: false,
+              errorMessage: null,
+              isPermissionRequesting: true,
+            })
+          : this._state.copyWith({
+              isCameraInitialized: false,
+              errorMessage: `Camera initialization failed: ${text}`,
+              isPermissionRequesting: false,
+            }),
+      );
+    }
+  }
+
+  async disposeCamera(): Promise<void> {
+    if (this._isDisposed || this._isInitializing) return;
+    const session = this.controller;
+    if (session === null) return;
+    await closeQuietly(session);
+    // A reopening that ran meanwhile has installed a session of its own: leave it alone.
+    if (this.controller !== session) return;
+    this.controller = null;
+    this.setState(this._state.copyWith({ isCameraInitialized: false }));
+  }
+
+  async loadMannerMode(): Promise<void> {
+    if (this._isDisposed) return;
+    const isMannerMode = await this.settingsService.getMannerMode();
+    this.setState(this._state.copyWith({ isMannerMode }));
+  }
+
+  async toggleMannerMode(): Promise<void> {
+    if (this._isDisposed) return;
+    this.deps.haptics.impact("medium");
+    const isMannerMode = !this._state.isMannerMode;
+    await this.settingsService.setMannerMode(isMannerMode);
+    this.setState(this._state.copyWith({ isMannerMode }));
+  }
+
+  async setZoomLevel(zoom: number): Promise<void> {
+    const session = this.controller;
+    if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
+    const { minZoom, maxZoom } = this._state;
+    const ceiling = Math.min(maxZoom, zoomCeiling);
+    try {
+      if (minZoom > ceiling) throw new RangeError(`Zoom range ${minZoom} to ${ceiling} is empty`);
+      const clamped = Math.min(Math.max(zoom, minZoom), ceiling);
+      await session.setZoomLevel(clamped);
+      if (this._isDisposed) return;
+      this.setState(this._state.copyWith({ zoomLevel: clamped }));
+    } catch {
+      // The camera keeps the zoom it had.
+    }
+  }
+
+  async onTapToFocus(position: LogicalPoint, areaSize: LogicalSize): Promise<void> {
+    const session = this.controller;
+    if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
+    const point = { x: position.x / areaSize.width, y: position.y / areaSize.height };
+    try {
+      await session.setFocusPoint(point);
+      await session.setExposurePoint(point);
+      if (this._isDisposed) return;
+      this.setState(
+        this._state.copyWith({
+          focusPoint: { x: position.x, y: position.y },
+          showFocusCircle: true,
+        }),
+      );
+      this.deps.haptics.impact("selection");
+      if (this._focusTimer !== null) this.deps.clock.clear(this._focusTimer);
+      this._focusTimer = this.deps.clock.setTimeout(() => {
+        this._focusTimer = null;
+        if (this._isDisposed) return;
+        this.setState(this._state.copyWith({ showFocusCircle: false }));
+      }, focusCircleMs);
+    } catch {
+      // A camera that cannot focus there shows no focus circle.
+    }
+  }
+
+  async toggleFlash(): Promise<void> {
+    const session = this.controller;
+    if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
+    this.deps.haptics.impact("medium");
+    try {
+      const animation = this._flashAnimation;
+      if (animation === null) throw new Error("animations not initialised");
+      animation
+        .forward()
+        .then(() => (this._isDisposed ? undefined : animation.reverse()))
+        .catch(() => {});
+      const isFlashOn = !this._state.isFlashOn;
+      this.setState(this._state.copyWith({ isFlashOn }));
+      await session.setFlashMode(isFlashOn ? "torch" : "off");
+    } catch {
+      // The state keeps the new flag even when the lamp refused.
+    }
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+    if (this.controller !== null) {
+      void closeQuietly(this.controller);
+      this.controller = null;
+    }
+    this._shutterAnimation?.dispose();
+    this._flashAnimation?.dispose();
+    this._screenFlashAnimation?.dispose();
+    for (const timer of [this._recordingTimer, this._statusMessageTimer, this._focusTimer]) {
+      if (timer !== null) this.deps.clock.clear(timer);
+    }
+    this._recordingTimer = null;
+    this._statusMessageTimer = null;
+    this._focusTimer = null;
+    this._listeners.clear();
+  }
+}

@@ -1,0 +1,11 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  base: "./",
+  build: { target: "es2022", sourcemap: true },
+  worker: { format: "es" },
+  preview: { host: "127.0.0.1" },
+  server: { host: "127.0.0.1" },
+});
