@@ -7,5 +7,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
     restoreMocks: true,
+    // Its ESM files import without extensions, which only a bundler resolves.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

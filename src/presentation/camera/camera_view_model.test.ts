@@ -355,3 +355,46 @@ describe("after disposal", () => {
     expect(viewModel.state.isFlashOn).toBe(false);
   });
 });
+
+describe("showStatusMessage", () => {
+  it.each([
+    ["silent_mode_running", null],
+    ["processing", null],
+    ["saved", "light"],
+    ["recording_completed", "light"],
+    ["share_success", "light"],
+    ["recording_completed_gallery_failed", "light"],
+    ["capture_failed", "medium"],
+    ["recording_started", "selection"],
+    ["mic_permission_required", null],
+  ])("%s gives the tap %s", async (key, tap) => {
+    const { viewModel, haptics } = createHarness();
+    viewModel.showStatusMessage(key, 1000);
+    expect(haptics.taps).toEqual(tap === null ? [] : [tap]);
+    expect(viewModel.state.statusMessage).toBe(key);
+  });
+
+  it("lets a later message replace an earlier one and restores only after the later time", () => {
+    const { viewModel, clock } = createHarness();
+    viewModel.showStatusMessage("saved", 1000);
+    clock.advance(500);
+    viewModel.showStatusMessage("capture_failed", 2000);
+    clock.advance(1000);
+    expect(viewModel.state.statusMessage).toBe("capture_failed");
+    clock.advance(1000);
+    expect(viewModel.state.statusMessage).toBe("silent_mode_running");
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("setAspectRatio", () => {
+  it("sets the frame with a medium tap, and nothing after disposal", () => {
+    const { viewModel, haptics } = createHarness();
+    viewModel.setAspectRatio(0.75);
+    expect(viewModel.state.selectedAspectRatio).toBe(0.75);
+    viewModel.dispose();
+    viewModel.setAspectRatio(1.0);
+    expect(viewModel.state.selectedAspectRatio).toBe(0.75);
+    expect(haptics.taps).toEqual(["medium"]);
+  });
+});

@@ -6,7 +6,7 @@ import type {
   CameraSession,
 } from "../../platform/camera/camera_service";
 import type { Clock, FrameClock, TimerHandle } from "../../platform/clock/clock";
-import type { Haptics } from "../../platform/haptics/haptics";
+import type { HapticKind, Haptics } from "../../platform/haptics/haptics";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
 import { CaptureBoundaryKey } from "./capture_boundary_key";
@@ -31,6 +31,18 @@ export interface LogicalSize {
 const zoomCeiling = 10.0;
 const focusCircleMs = 1500;
 const permissionWords = /permission|authorized|denied/;
+
+const restingStatusMessage = "silent_mode_running";
+
+/** The tap a status message gives, chosen from the words of its key. */
+export function statusMessageTap(key: string): HapticKind | null {
+  if (key === restingStatusMessage || key === "processing") return null;
+  if (key === "saved" || key === "recording_completed") return "light";
+  if (key.includes("success") || key.includes("completed")) return "light";
+  if (key.includes("failed")) return "medium";
+  if (key.includes("started")) return "selection";
+  return null;
+}
 
 /** The text of a failure as the error screen shows it, with the browser's error name first. */
 function failureText(error: unknown): string {
@@ -289,6 +301,27 @@ export class CameraViewModel {
     } catch {
       // The state keeps the new flag even when the lamp refused.
     }
+  }
+
+  /** Sets a transient status message; its haptic tap is what the user perceives of it. */
+  showStatusMessage(key: string, durationMs: number): void {
+    if (this._isDisposed) return;
+    const tap = statusMessageTap(key);
+    if (tap !== null) this.deps.haptics.impact(tap);
+    this.setState(this._state.copyWith({ statusMessage: key }));
+    if (this._statusMessageTimer !== null) this.deps.clock.clear(this._statusMessageTimer);
+    this._statusMessageTimer = this.deps.clock.setTimeout(() => {
+      this._statusMessageTimer = null;
+      if (this._isDisposed) return;
+      this.setState(this._state.copyWith({ statusMessage: restingStatusMessage }));
+    }, durationMs);
+  }
+
+  /** Chooses the frame of later photos. */
+  setAspectRatio(ratio: number): void {
+    if (this._isDisposed) return;
+    this.deps.haptics.impact("medium");
+    this.setState(this._state.copyWith({ selectedAspectRatio: ratio }));
   }
 
   dispose(): void {

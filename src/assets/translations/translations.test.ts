@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+
+const catalogueKeys = [
+  "camera_unavailable",
+  "check_camera_permission",
+  "camera_permission_required_title",
+  "camera_permission_required",
+  "retry",
+  "photo",
+  "video",
+  "settings",
+  "language",
+  "aspect_ratio",
+  "manner_mode",
+  "close",
+  "select_aspect_ratio",
+  "aspect_ratio_full",
+  "aspect_ratio_16_9_horizontal",
+  "aspect_ratio_4_3_horizontal",
+  "aspect_ratio_3_4",
+  "aspect_ratio_1_1_square",
+  "aspect_ratio_9_16_vertical",
+  "back",
+  "select_language",
+  "no_media_yet",
+  "start_capturing",
+  "selected",
+  "preview",
+  "share_success",
+  "share_failed",
+  "video_play_failed",
+];
+
+const files = import.meta.glob<unknown>("./*.json", { eager: true, import: "default" });
+
+function languageOf(path: string): string {
+  return path.replace("./", "").replace(".json", "");
+}
+
+const translations = Object.entries(files).map(([path, content]) => ({
+  language: languageOf(path),
+  content,
+}));
+
+const reference = files["./en.json"] as Record<string, unknown>;
+
+describe("translation files", () => {
+  it("are exactly one per supported language", () => {
+    expect(translations.map((t) => t.language).sort()).toEqual(
+      ["de", "en", "es", "fr", "ja", "ko", "zh"].sort(),
+    );
+  });
+
+  it("en.json holds exactly the catalogue keys", () => {
+    expect(Object.keys(reference).sort()).toEqual([...catalogueKeys].sort());
+  });
+
+  it.each(translations)(
+    "$language.json has the keys of en.json, each a non-empty text",
+    ({ content }) => {
+      expect(typeof content === "object" && content !== null && !Array.isArray(content)).toBe(true);
+      const entries = Object.entries(content as Record<string, unknown>);
+      expect(entries.map(([key]) => key).sort()).toEqual(Object.keys(reference).sort());
+      for (const [key, text] of entries) {
+        expect(typeof text, key).toBe("string");
+        expect((text as string).trim(), key).not.toBe("");
+      }
+    },
+  );
+
+  it.each(translations.filter((t) => t.language !== "en"))(
+    "$language.json is translated, not copied from English",
+    ({ content }) => {
+      const texts = content as Record<string, string>;
+      const copied = catalogueKeys.filter(
+        (key) => texts[key] === reference[key] && !/^[\d:]+$/.test(texts[key] ?? ""),
+      );
+      // Words such as "Photo" or "Video" are the same in several languages; a wholesale copy is not.
+      expect(copied.length).toBeLessThan(4);
+    },
+  );
+});

@@ -1,0 +1,512 @@
+import { describe, expect, it } from "vitest";
+import type { CameraDescription, CameraSessionOptions } from "./camera_service";
+import { WebCameraService } from "./web_camera_service";
+
+type Capabilities = Record<string, unknown>;
+
+class FakeTrack {
+  readyState: MediaStreamTrackState = "live";
+  readonly applied: unknown[] = [];
+  applyError: unknown = null;
+
+  constructor(
+    readonly kind: "video" | "audio",
+    public settings: Record<string, unknown> = {},
+    public capabilities: Capabilities = {},
+  ) {}
+
+  stop(): void {
+    this.readyState = "ended";
+  }
+
+  getSettings(): Record<string, unknown> {
+    return this.settings;
+  }
+
+  getCapabilities(): Capabilities {
+    return this.capabilities;
+  }
+
+  async applyConstraints(constraints: unknown): Promise<void> {
+    this.applied.push(constraints);
+    if (this.applyError !== null) throw this.applyError;
+  }
+}
+
+class FakeStream {
+  constructor(readonly tracks: FakeTrack[]) {}
+
+  getTracks(): FakeTrack[] {
+    return this.tracks;
+  }
+
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks.filter((track) => track.kind === "video");
+  }
+}
+
+interface FakeDevice {
+  kind: MediaDeviceKind;
+  label: string;
+  deviceId: string;
+  groupId: string;
+  getCapabilities?: () => Capabilities;
+}
+
+function device(label: string, facingMode?: string[], deviceId = label): FakeDevice {
+  const entry: FakeDevice = { kind: "videoinput", label, deviceId, groupId: "" };
+  if (facingMode !== undefined) entry.getCapabilities = () => ({ facingMode });
+  return entry;
+}
+
+function blankDevice(kind: MediaDeviceKind = "videoinput"): FakeDevice {
+  return { kind, label: "", deviceId: "", groupId: "" };
+}
+
+/** A hand-made `MediaDevices`: tests set what it lists and how it answers camera requests. */
+class FakeMediaDevices {
+  devices: FakeDevice[] = [];
+  enumerateError: unknown = null;
+  readonly requests: MediaStreamConstraints[] = [];
+  readonly streams: FakeStream[] = [];
+  answer: (constraints: MediaStreamConstraints) => Promise<FakeStream> = async () =>
+    this.newStream();
+  makeTrack: () => FakeTrack = () => new FakeTrack("video", { width: 1920, height: 1080 });
+
+  async enumerateDevices(): Promise<FakeDevice[]> {
+    if (this.enumerateError !== null) throw this.enumerateError;
+    return this.devices;
+  }
+
+  getUserMedia(constraints: MediaStreamConstraints): Promise<FakeStream> {
+    this.requests.push(constraints);
+    return this.answer(constraints);
+  }
+
+  newStream(withAudio = false): FakeStream {
+    const tracks = [this.makeTrack()];
+    if (withAudio) tracks.push(new FakeTrack("audio"));
+    const stream = new FakeStream(tracks);
+    this.streams.push(stream);
+    return stream;
+  }
+}
+
+function serviceOver(devices: FakeMediaDevices): WebCameraService {
+  return new WebCameraService(devices as unknown as MediaDevices);
+}
+
+function domError(name: string, message: string, extra: Record<string, unknown> = {}) {
+  return Object.assign(new DOMException(message, name), extra);
+}
+
+const photoOptions: CameraSessionOptions = {
+  resolution: "max",
+  enableAudio: false,
+  imageFormat: "jpeg",
+};
+
+const backCamera: CameraDescription = {
+  name: "Camera 0",
+  lensDirection: "back",
+  deviceId: "cam-0",
+  label: "camera2 0, facing back",
+};
+
+async function openSession(
+  track: FakeTrack,
+  description: CameraDescription = backCamera,
+  options: CameraSessionOptions = photoOptions,
+) {
+  const devices = new FakeMediaDevices();
+  devices.makeTrack = () => track;
+  const session = serviceOver(devices).createSession(description, options);
+  await session.initialize();
+  return { devices, session };
+}
+
+describe("WebCameraService.listCameras", () => {
+  it.each([
+    ["capabilities facing the user", device("", ["user"]), "front"],
+    ["capabilities facing the environment", device("Front Camera", ["environment"]), "back"],
+    ["Android front label", device("camera2 1, facing front", []), "front"],
+    ["Android back label", device("camera2 0, facing back"), "back"],
+    ["iOS back label", device("Back Ultra Wide Camera"), "back"],
+    ["iOS front label", device("Front Camera"), "front"],
+    ["upper-case word", device("FRONT cam"), "front"],
+    ["word inside another word", device("Feedback Frontier cam"), "external"],
+    ["unknown facing mode", device("", ["left"]), "external"],
+    ["Chromium fake camera", device("fake_device_0", []), "external"],
+  ])("reads the direction from %s", async (_name, entry, expected) => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [entry];
+    const [camera] = await serviceOver(devices).listCameras();
+    expect(camera?.lensDirection).toBe(expected);
+  });
+
+  it("keeps only video inputs, named by their place in the list, without asking again", async () => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [
+      { kind: "audioinput", label: "Mic", deviceId: "mic", groupId: "" },
+      device("camera2 0, facing back", undefined, "id-back"),
+      device("camera2 1, facing front", undefined, "id-front"),
+    ];
+    const cameras = await serviceOver(devices).listCameras();
+    expect(cameras).toEqual([
+      {
+        name: "Camera 0",
+        lensDirection: "back",
+        deviceId: "id-back",
+        label: "camera2 0, facing back",
+      },
+      {
+        name: "Camera 1",
+        lensDirection: "front",
+        deviceId: "id-front",
+        label: "camera2 1, facing front",
+      },
+    ]);
+    expect(devices.requests).toEqual([]);
+  });
+
+  it("asks for the camera once when labels are blank and lists again after the grant", async () => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [blankDevice("audioinput"), blankDevice()];
+    devices.answer = async () => {
+      devices.devices = [device("Back Camera", ["environment"], "real-id")];
+      return devices.newStream();
+    };
+    const cameras = await serviceOver(devices).listCameras();
+    expect(devices.requests).toEqual([{ video: true }]);
+    expect(devices.streams[0]?.tracks.every((track) => track.readyState === "ended")).toBe(true);
+    expect(cameras).toEqual([
+      { name: "Camera 0", lensDirection: "back", deviceId: "real-id", label: "Back Camera" },
+    ]);
+  });
+
+  it.each([
+    ["NotAllowedError", "Permission denied"],
+    ["NotFoundError", "Requested device not found"],
+    ["NotReadableError", "Could not start video source"],
+  ])("keeps the blank list when the request fails with %s", async (name, message) => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [blankDevice(), blankDevice()];
+    devices.answer = () => Promise.reject(domError(name, message));
+    const cameras = await serviceOver(devices).listCameras();
+    expect(devices.requests).toHaveLength(1);
+    expect(cameras).toEqual([
+      { name: "Camera 0", lensDirection: "external", deviceId: "", label: "" },
+      { name: "Camera 1", lensDirection: "external", deviceId: "", label: "" },
+    ]);
+  });
+
+  it("asks nothing when there is no camera at all", async () => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [blankDevice("audioinput")];
+    await expect(serviceOver(devices).listCameras()).resolves.toEqual([]);
+    expect(devices.requests).toEqual([]);
+  });
+
+  it("fails without media devices (an insecure origin)", async () => {
+    const service = new WebCameraService(() => undefined);
+    await expect(service.listCameras()).rejects.toThrow(
+      "NotSupportedError: camera access needs a secure origin (HTTPS or localhost)",
+    );
+  });
+
+  it("fails when the devices cannot be listed", async () => {
+    const devices = new FakeMediaDevices();
+    devices.enumerateError = domError("InvalidStateError", "Document is not fully active");
+    await expect(serviceOver(devices).listCameras()).rejects.toThrow(
+      "InvalidStateError: Document is not fully active",
+    );
+  });
+});
+
+describe("WebCameraSession.initialize", () => {
+  it("asks for the chosen device at the highest resolution, with sound only when asked", async () => {
+    const devices = new FakeMediaDevices();
+    const service = serviceOver(devices);
+    await service.createSession(backCamera, photoOptions).initialize();
+    const blank = { ...backCamera, deviceId: "" };
+    devices.answer = async () => devices.newStream(true);
+    await service.createSession(blank, { ...photoOptions, enableAudio: true }).initialize();
+    expect(devices.requests).toEqual([
+      {
+        video: { width: { ideal: 4096 }, height: { ideal: 4096 }, deviceId: { exact: "cam-0" } },
+        audio: false,
+      },
+      { video: { width: { ideal: 4096 }, height: { ideal: 4096 } }, audio: true },
+    ]);
+  });
+
+  it.each([
+    [domError("NotAllowedError", "Permission denied"), "NotAllowedError: Permission denied"],
+    [
+      domError("NotFoundError", "Requested device not found"),
+      "NotFoundError: Requested device not found",
+    ],
+    [
+      domError("OverconstrainedError", "", { constraint: "deviceId" }),
+      "OverconstrainedError: deviceId",
+    ],
+    [
+      domError("NotReadableError", "Could not start video source"),
+      "NotReadableError: Could not start video source",
+    ],
+  ])("fails with the browser's name and message: %s", async (failure, text) => {
+    const devices = new FakeMediaDevices();
+    devices.answer = () => Promise.reject(failure);
+    const session = serviceOver(devices).createSession(backCamera, photoOptions);
+    await expect(session.initialize()).rejects.toThrow(new Error(text));
+    expect(session.isInitialized).toBe(false);
+  });
+
+  it.each([
+    "The request is not allowed by the user agent or the platform in the current context.",
+    "Permission dismissed",
+    "",
+  ])("names a refusal worded %j with a permission word", async (message) => {
+    const devices = new FakeMediaDevices();
+    devices.answer = () => Promise.reject(domError("NotAllowedError", message));
+    const session = serviceOver(devices).createSession(backCamera, photoOptions);
+    const failure = await session.initialize().catch((error: Error) => error.message);
+    expect(failure).toMatch(/^NotAllowedError/);
+    expect(failure).toMatch(/permission|authorized|denied/);
+  });
+
+  it("fails without media devices", async () => {
+    const session = new WebCameraService(() => undefined).createSession(backCamera, photoOptions);
+    await expect(session.initialize()).rejects.toThrow(/^NotSupportedError: /);
+  });
+
+  it("stops the tracks of earlier streams before asking again, closed or not", async () => {
+    const devices = new FakeMediaDevices();
+    const service = serviceOver(devices);
+    const first = service.createSession(backCamera, photoOptions);
+    await first.initialize();
+    const earlier = devices.streams[0];
+    let earlierLiveAtRequest: boolean | undefined;
+    devices.answer = async () => {
+      earlierLiveAtRequest = earlier?.tracks.some((track) => track.readyState === "live");
+      return devices.newStream();
+    };
+    const second = service.createSession({ ...backCamera, deviceId: "cam-1" }, photoOptions);
+    await second.initialize();
+    expect(earlierLiveAtRequest).toBe(false);
+    expect(first.isInitialized).toBe(false);
+    expect(second.isInitialized).toBe(true);
+  });
+
+  it("stops a stream that arrives after the session was closed", async () => {
+    const devices = new FakeMediaDevices();
+    let deliver: () => void = () => {};
+    devices.answer = () =>
+      new Promise((resolve) => {
+        deliver = () => resolve(devices.newStream());
+      });
+    const session = serviceOver(devices).createSession(backCamera, photoOptions);
+    const opening = session.initialize();
+    await session.dispose();
+    deliver();
+    await opening;
+    expect(devices.streams[0]?.tracks[0]?.readyState).toBe("ended");
+    expect(session.isInitialized).toBe(false);
+    expect(session.stream).toBeNull();
+  });
+
+  it("opens without sound when the microphone is refused, and says why", async () => {
+    const devices = new FakeMediaDevices();
+    devices.answer = async (constraints) => {
+      if (constraints.audio) throw domError("NotFoundError", "Requested device not found");
+      return devices.newStream();
+    };
+    const session = serviceOver(devices).createSession(backCamera, {
+      ...photoOptions,
+      enableAudio: true,
+    });
+    await session.initialize();
+    expect(session.isInitialized).toBe(true);
+    expect(session.audioFailure).toBe("NotFoundError: Requested device not found");
+    expect(devices.requests.map((request) => request.audio)).toEqual([true, false]);
+  });
+
+  it("reports the picture's size long side first once running", async () => {
+    const devices = new FakeMediaDevices();
+    devices.makeTrack = () => new FakeTrack("video", { width: 1080, height: 1920 });
+    const session = serviceOver(devices).createSession(backCamera, photoOptions);
+    expect(session.previewSize).toBeNull();
+    expect(session.isInitialized).toBe(false);
+    await session.initialize();
+    expect(session.isInitialized).toBe(true);
+    expect(session.previewSize).toEqual({ width: 1920, height: 1080 });
+    expect(session.stream).toBe(devices.streams[0]);
+  });
+
+  it("asks for the capability maximum when the camera started smaller", async () => {
+    const track = new FakeTrack(
+      "video",
+      { width: 1920, height: 1080 },
+      { width: { min: 1, max: 4000 }, height: { min: 1, max: 3000 } },
+    );
+    track.applyError = domError("OverconstrainedError", "", { constraint: "width" });
+    const { session } = await openSession(track);
+    expect(track.applied).toEqual([{ width: { ideal: 4000 }, height: { ideal: 3000 } }]);
+    expect(session.isInitialized).toBe(true);
+  });
+
+  it("leaves a camera alone that already runs at its maximum", async () => {
+    const track = new FakeTrack(
+      "video",
+      { width: 4000, height: 3000 },
+      { width: { max: 4000 }, height: { max: 3000 } },
+    );
+    await openSession(track);
+    expect(track.applied).toEqual([]);
+  });
+});
+
+describe("WebCameraSession controls", () => {
+  it("zooms digitally from 1 to 8 where the camera has no zoom", async () => {
+    const track = new FakeTrack("video", { width: 1920, height: 1080 }, {});
+    const { session } = await openSession(track);
+    expect(await session.getMinZoomLevel()).toBe(1);
+    expect(await session.getMaxZoomLevel()).toBe(8);
+    expect(session.previewScale).toBe(1);
+    await session.setZoomLevel(2.5);
+    expect(session.previewScale).toBe(2.5);
+    await session.setZoomLevel(12);
+    expect(session.previewScale).toBe(8);
+    await session.setZoomLevel(0.5);
+    expect(session.previewScale).toBe(1);
+    expect(track.applied).toEqual([]);
+  });
+
+  it("zooms through the camera where it offers zoom, keeping the preview unscaled", async () => {
+    const track = new FakeTrack(
+      "video",
+      { width: 1920, height: 1080 },
+      { zoom: { min: 0.5, max: 30, step: 0.1 }, torch: true },
+    );
+    const { session } = await openSession(track);
+    expect(await session.getMinZoomLevel()).toBe(0.5);
+    expect(await session.getMaxZoomLevel()).toBe(30);
+    await session.setZoomLevel(4);
+    expect(session.previewScale).toBe(1);
+    expect(track.applied.at(-1)).toMatchObject({ advanced: [{ zoom: 4 }] });
+    // Each request replaces the earlier ones, so the zoom travels with the torch.
+    await session.setFlashMode("torch");
+    expect(track.applied.at(-1)).toMatchObject({
+      width: { ideal: 4096 },
+      height: { ideal: 4096 },
+      advanced: [{ zoom: 4, torch: true }],
+    });
+    await session.setFlashMode("off");
+    expect(track.applied.at(-1)).toMatchObject({ advanced: [{ zoom: 4, torch: false }] });
+  });
+
+  it("passes on a refused zoom as the browser's failure and keeps the last good zoom", async () => {
+    const track = new FakeTrack("video", {}, { zoom: { min: 1, max: 10 }, torch: true });
+    const { session } = await openSession(track);
+    await session.setZoomLevel(3);
+    track.applyError = domError("OverconstrainedError", "", { constraint: "zoom" });
+    await expect(session.setZoomLevel(6)).rejects.toThrow("OverconstrainedError: zoom");
+    track.applyError = null;
+    await session.setFlashMode("torch");
+    expect(track.applied.at(-1)).toMatchObject({ advanced: [{ zoom: 3, torch: true }] });
+  });
+
+  it("refuses the torch where the camera has none", async () => {
+    const track = new FakeTrack("video", {}, { torch: false });
+    const { session } = await openSession(track);
+    await expect(session.setFlashMode("torch")).rejects.toThrow("NotSupportedError: torch");
+    expect(track.applied).toEqual([]);
+  });
+
+  it("refuses focus and exposure points where the camera cannot take them", async () => {
+    const track = new FakeTrack("video", {}, { focusMode: ["continuous"] });
+    const { session } = await openSession(track);
+    await expect(session.setFocusPoint({ x: 0.5, y: 0.5 })).rejects.toThrow(
+      "NotSupportedError: focus point",
+    );
+    await expect(session.setExposurePoint({ x: 0.5, y: 0.5 })).rejects.toThrow(
+      "NotSupportedError: exposure point",
+    );
+    expect(track.applied).toEqual([]);
+  });
+
+  it("focuses and meters once at the point where the camera supports it", async () => {
+    const track = new FakeTrack(
+      "video",
+      { pointsOfInterest: [] },
+      { focusMode: ["continuous", "single-shot"], exposureMode: ["continuous"] },
+    );
+    const { session } = await openSession(track);
+    await session.setFocusPoint({ x: 0.25, y: 1.2 });
+    expect(track.applied.at(-1)).toMatchObject({
+      advanced: [{ pointsOfInterest: [{ x: 0.25, y: 1 }], focusMode: "single-shot" }],
+    });
+    await session.setExposurePoint({ x: 0.25, y: 0.75 });
+    expect(track.applied.at(-1)).toEqual({
+      width: { ideal: 4096 },
+      height: { ideal: 4096 },
+      advanced: [{ pointsOfInterest: [{ x: 0.25, y: 0.75 }] }],
+    });
+  });
+
+  it("refuses every control before the camera runs and after it closed", async () => {
+    const track = new FakeTrack("video", {}, { zoom: { min: 1, max: 5 }, torch: true });
+    const devices = new FakeMediaDevices();
+    devices.makeTrack = () => track;
+    const session = serviceOver(devices).createSession(backCamera, photoOptions);
+    await expect(session.setZoomLevel(2)).rejects.toThrow(/^InvalidStateError/);
+    await session.initialize();
+    await session.dispose();
+    await expect(session.setFlashMode("torch")).rejects.toThrow(/^InvalidStateError/);
+    expect(track.applied).toEqual([]);
+  });
+
+  it("closes once, stopping every track, and a second close does nothing", async () => {
+    const devices = new FakeMediaDevices();
+    devices.answer = async () => devices.newStream(true);
+    const session = serviceOver(devices).createSession(backCamera, {
+      ...photoOptions,
+      enableAudio: true,
+    });
+    await session.initialize();
+    await session.dispose();
+    await expect(session.dispose()).resolves.toBeUndefined();
+    expect(devices.streams[0]?.tracks.map((track) => track.readyState)).toEqual(["ended", "ended"]);
+    expect(session.isInitialized).toBe(false);
+  });
+});
+
+describe("WebCameraSession.attachPreview", () => {
+  function fakeVideo() {
+    return {
+      srcObject: null as unknown,
+      muted: false,
+      playsInline: false,
+      plays: 0,
+      play(): Promise<void> {
+        this.plays += 1;
+        return Promise.reject(domError("NotAllowedError", "play() failed"));
+      },
+    };
+  }
+
+  it("shows the stream muted and inline, and detaches only its own stream", async () => {
+    const { session, devices } = await openSession(new FakeTrack("video"));
+    const video = fakeVideo();
+    const detach = session.attachPreview(video as unknown as HTMLVideoElement);
+    expect(video).toMatchObject({ srcObject: devices.streams[0], muted: true, playsInline: true });
+    expect(video.plays).toBe(1);
+    detach();
+    expect(video.srcObject).toBeNull();
+    const again = session.attachPreview(video as unknown as HTMLVideoElement);
+    const other = {};
+    video.srcObject = other;
+    again();
+    expect(video.srcObject).toBe(other);
+  });
+});

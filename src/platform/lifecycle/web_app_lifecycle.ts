@@ -1,0 +1,70 @@
+import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
+
+/**
+ * The page's lifecycle told as application states. Only changes are told: a focus that follows
+ * the page becoming visible again must not report a second "resumed", which would reopen the
+ * camera needlessly.
+ */
+export class WebAppLifecycle implements AppLifecycle {
+  private current: AppLifecycleState;
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly removers: (() => void)[] = [];
+
+  constructor(
+    win: Window = window,
+    private readonly doc: Document = win.document,
+  ) {
+    this.current = this.isVisible() ? "resumed" : "paused";
+    this.listen(doc, "visibilitychange", () => {
+      if (this.isVisible()) {
+        this.enter("resumed");
+      } else {
+        this.enter("hidden");
+        this.enter("paused");
+      }
+    });
+    this.listen(win, "pagehide", () => this.enter("paused"));
+    this.listen(win, "pageshow", () => this.resumeIfVisible());
+    this.listen(win, "blur", () => this.enter("inactive"));
+    this.listen(win, "focus", () => this.resumeIfVisible());
+  }
+
+  get state(): AppLifecycleState {
+    return this.current;
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    // A wrapper per subscription, so the same function subscribed twice unsubscribes separately.
+    const entry = (state: AppLifecycleState) => listener(state);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Removes the page listeners; no state is told afterwards. */
+  dispose(): void {
+    for (const remove of this.removers.splice(0)) remove();
+    this.listeners.clear();
+  }
+
+  private isVisible(): boolean {
+    return this.doc.visibilityState !== "hidden";
+  }
+
+  private resumeIfVisible(): void {
+    // A hidden page cannot use the camera, whatever event arrives.
+    if (this.isVisible()) this.enter("resumed");
+  }
+
+  private enter(state: AppLifecycleState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  private listen(target: EventTarget, type: string, handler: () => void): void {
+    target.addEventListener(type, handler);
+    this.removers.push(() => target.removeEventListener(type, handler));
+  }
+}

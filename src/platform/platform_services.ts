@@ -1,0 +1,18 @@
+import type { CameraService } from "./camera/camera_service";
+import type { Clock, FrameClock } from "./clock/clock";
+import type { Haptics } from "./haptics/haptics";
+import type { AppLifecycle } from "./lifecycle/app_lifecycle";
+import type { OrientationLock } from "./orientation/orientation_lock";
+import type { PreferenceStore } from "./preferences/preference_store";
+
+/** Every platform service the application uses, wired once at start-up. */
+export interface PlatformServices {
+  readonly cameraService: CameraService;
+  readonly preferences: PreferenceStore;
+  readonly lifecycle: AppLifecycle;
+  readonly orientationLock: OrientationLock;
+  readonly haptics: Haptics;
+  readonly clock: Clock;
+  /** A frame clock for one screen, released when that screen goes away. */
+  createFrameClock(): FrameClock;
+}

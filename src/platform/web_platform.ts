@@ -1,0 +1,20 @@
+import { WebCameraService } from "./camera/web_camera_service";
+import { WebClock, WebFrameClock } from "./clock/web_clock";
+import { WebHaptics } from "./haptics/web_haptics";
+import { WebAppLifecycle } from "./lifecycle/web_app_lifecycle";
+import { WebOrientationLock } from "./orientation/web_orientation_lock";
+import type { PlatformServices } from "./platform_services";
+import { WebPreferenceStore } from "./preferences/web_preference_store";
+
+/** The browser's services; the one place where web implementations are chosen. */
+export function createWebPlatform(): PlatformServices {
+  return {
+    cameraService: new WebCameraService(),
+    preferences: new WebPreferenceStore(),
+    lifecycle: new WebAppLifecycle(),
+    orientationLock: new WebOrientationLock(),
+    haptics: new WebHaptics(),
+    clock: new WebClock(),
+    createFrameClock: () => new WebFrameClock(),
+  };
+}

@@ -1,0 +1,109 @@
+import { useGesture } from "@use-gesture/react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { CameraDescription } from "../../platform/camera/camera_service";
+import { useTranslate } from "../../platform/localization/use_translate";
+import { usePlatform } from "../../platform/platform_context";
+import { CameraViewModel } from "./camera_view_model";
+import { buildCameraPreview } from "./screen/component/build_camera_preview";
+import { ScreenFlashOverlay } from "./screen_flash_overlay";
+import { useScreenSize } from "./use_screen_size";
+import { useViewModel } from "./use_view_model";
+import "./camera_screen.css";
+
+export interface CameraScreenProps {
+  readonly cameras: readonly CameraDescription[];
+}
+
+/** Pinch scale s maps to half its change in zoom: twice the spread gives 1.5 times the zoom. */
+export function pinchZoom(baseZoom: number, scale: number, minZoom: number, maxZoom: number) {
+  const zoom = baseZoom * ((scale - 1) * 0.5 + 1);
+  return Math.min(Math.max(zoom, minZoom), maxZoom);
+}
+
+/** The home screen: owns the one view model and draws its layers from the state. */
+export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
+  const platform = usePlatform();
+  const [viewModel, setViewModel] = useState<CameraViewModel | null>(null);
+
+  useEffect(() => {
+    let created: CameraViewModel | null = null;
+    const unsubscribe = platform.lifecycle.subscribe((lifecycleState) => {
+      if (created === null) return;
+      if (lifecycleState === "inactive" || lifecycleState === "paused") {
+        void created.disposeCamera();
+      } else if (lifecycleState === "resumed") {
+        void created.initializeCamera();
+      }
+    });
+    const viewModel = new CameraViewModel({
+      cameraService: platform.cameraService,
+      preferences: platform.preferences,
+      haptics: platform.haptics,
+      clock: platform.clock,
+    });
+    created = viewModel;
+    const frameClock = platform.createFrameClock();
+    viewModel.setCameras(cameras);
+    viewModel.initializeAnimations(frameClock);
+    void viewModel.loadMannerMode();
+    void viewModel.initializeCamera();
+    setViewModel(viewModel);
+    return () => {
+      unsubscribe();
+      viewModel.dispose();
+      frameClock.release();
+    };
+  }, [platform, cameras]);
+
+  if (viewModel === null) return <div className="camera-screen" />;
+  return <CameraScreenLayers viewModel={viewModel} />;
+}
+
+function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel }): ReactElement {
+  useViewModel(viewModel);
+  const translate = useTranslate();
+  const { width, height } = useScreenSize();
+  const gestureArea = useRef<HTMLDivElement>(null);
+  const baseZoomLevel = useRef(1.0);
+  const { state } = viewModel;
+
+  useGesture(
+    {
+      onPinchStart: () => {
+        baseZoomLevel.current = viewModel.state.zoomLevel;
+      },
+      onPinch: ({ first, movement: [scale] }) => {
+        if (first) return;
+        const { minZoom, maxZoom } = viewModel.state;
+        void viewModel.setZoomLevel(pinchZoom(baseZoomLevel.current, scale, minZoom, maxZoom));
+      },
+    },
+    {
+      target: gestureArea,
+      eventOptions: { passive: false },
+      // Each pinch measures its scale from 1 at its own start.
+      pinch: { from: () => [1, 0], scaleBounds: { min: 1e-6, max: 1e6 }, rubberband: false },
+    },
+  );
+
+  return (
+    <div className="camera-screen" data-testid="camera-screen">
+      <div
+        ref={gestureArea}
+        className="camera-screen__gesture-area"
+        data-testid="gesture-area"
+        onPointerDown={(event) => {
+          if (!event.isPrimary) return;
+          void viewModel.onTapToFocus(
+            { x: event.clientX, y: event.clientY },
+            { width: window.innerWidth, height: window.innerHeight },
+          );
+        }}
+      >
+        {buildCameraPreview(viewModel, { screenWidth: width, screenHeight: height, translate })}
+      </div>
+      {state.showScreenFlash && <ScreenFlashOverlay animation={viewModel.screenFlashAnimation} />}
+      <div className="camera-screen__controls" data-testid="control-layer" />
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import type { ReactElement } from "react";
+import { panelGlassSettings } from "./glass_settings";
+import { GlassSurface } from "./glass_surface";
+import "./state_screens.css";
+
+export function buildLoadingState(): ReactElement {
+  return (
+    <div className="state-screen state-screen--veil" data-testid="loading-state">
+      <GlassSurface settings={panelGlassSettings} borderRadius={40} width={80} height={80}>
+        <div className="state-screen__panel-content">
+          <div className="progress-spinner" role="progressbar" aria-busy="true" />
+        </div>
+      </GlassSurface>
+    </div>
+  );
+}
