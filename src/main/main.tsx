@@ -3,6 +3,7 @@ import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
 import { I18nextLocalization } from "../platform/localization/i18next_localization";
 import { LocalizationRoot } from "../platform/localization/localization_root";
 import { loadWebTranslations } from "../platform/localization/web_translation_loader";
+import { registerServiceWorker } from "../platform/offline/register_service_worker";
 import { PlatformContext } from "../platform/platform_context";
 import { createWebPlatform } from "../platform/web_platform";
 import { CameraErrorApp } from "./camera_error_app";
@@ -34,4 +35,5 @@ async function main(): Promise<void> {
   );
 }
 
+registerServiceWorker();
 void main();
