@@ -19,7 +19,9 @@ describe("framing of the live preview on a 390 × 844 screen", () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${inject("devUrl")}e2e/pages/preview_probe.html?ratio=${ratio}`);
     await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="camera-preview-video"]',
+      );
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
     });
     const frame = await page.getByTestId("camera-preview-frame").boundingBox();
@@ -33,13 +35,16 @@ describe("framing of the live preview on a 390 × 844 screen", () => {
     // Nothing of the picture shows above the box: the pixel there is the screen's black.
     if (box.y > 2) {
       const shot = await page.screenshot({ clip: { x: 195, y: 1, width: 1, height: 1 } });
-      const pixel = await page.evaluate(async (png) => {
-        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)]));
-        const canvas = new OffscreenCanvas(1, 1);
-        const context = canvas.getContext("2d");
-        context?.drawImage(bitmap, 0, 0);
-        return [...(context?.getImageData(0, 0, 1, 1).data ?? [])];
-      }, [...shot]);
+      const pixel = await page.evaluate(
+        async (png) => {
+          const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)]));
+          const canvas = new OffscreenCanvas(1, 1);
+          const context = canvas.getContext("2d");
+          context?.drawImage(bitmap, 0, 0);
+          return [...(context?.getImageData(0, 0, 1, 1).data ?? [])];
+        },
+        [...shot],
+      );
       expect(pixel.slice(0, 3)).toEqual([0, 0, 0]);
     }
     await page.close();
