@@ -1,5 +1,7 @@
 import type { CameraService } from "./camera/camera_service";
 import type { Clock, FrameClock } from "./clock/clock";
+import type { DocumentsFolder } from "./file_system/documents_folder";
+import type { GalleryService } from "./gallery/gallery_service";
 import type { Haptics } from "./haptics/haptics";
 import type { AppLifecycle } from "./lifecycle/app_lifecycle";
 import type { OrientationLock } from "./orientation/orientation_lock";
@@ -13,6 +15,8 @@ export interface PlatformServices {
   readonly orientationLock: OrientationLock;
   readonly haptics: Haptics;
   readonly clock: Clock;
+  readonly documentsFolder: DocumentsFolder;
+  readonly gallery: GalleryService;
   /** A frame clock for one screen, released when that screen goes away. */
   createFrameClock(): FrameClock;
 }

@@ -1,5 +1,7 @@
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
+import { WebDocumentsFolder } from "./file_system/web_documents_folder";
+import { WebGalleryService } from "./gallery/web_gallery_service";
 import { WebHaptics } from "./haptics/web_haptics";
 import { WebAppLifecycle } from "./lifecycle/web_app_lifecycle";
 import { WebOrientationLock } from "./orientation/web_orientation_lock";
@@ -15,6 +17,8 @@ export function createWebPlatform(): PlatformServices {
     orientationLock: new WebOrientationLock(),
     haptics: new WebHaptics(),
     clock: new WebClock(),
+    documentsFolder: new WebDocumentsFolder(),
+    gallery: new WebGalleryService(),
     createFrameClock: () => new WebFrameClock(),
   };
 }

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import en from "../../assets/translations/en.json";
 import { FakeCameraService, fakeCamera } from "../../platform/camera/fake_camera_service";
 import { FakeClock } from "../../platform/clock/fake_clock";
+import { MemoryDocumentsFolder } from "../../platform/file_system/memory_documents_folder";
+import { MemoryGalleryService } from "../../platform/gallery/memory_gallery_service";
 import { RecordingHaptics } from "../../platform/haptics/recording_haptics";
 import { FakeAppLifecycle } from "../../platform/lifecycle/fake_app_lifecycle";
 import { I18nextLocalization } from "../../platform/localization/i18next_localization";
@@ -32,6 +34,8 @@ async function renderScreen(setUp: (camera: FakeCameraService) => void = () => {
     orientationLock: { lockPortrait: async () => {} },
     haptics: new RecordingHaptics(),
     clock,
+    documentsFolder: new MemoryDocumentsFolder(),
+    gallery: new MemoryGalleryService(),
     createFrameClock: () => ({
       requestFrame: (cb) => clock.requestFrame(cb),
       cancelFrame: (id) => clock.cancelFrame(id),

@@ -5,6 +5,8 @@ import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
 import { CameraViewModel } from "./camera_view_model";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
+import { createCropWorkerClient } from "./screen/component/crop_worker_client";
+import { renderCaptureRegion } from "./screen/component/render_capture_region";
 import { ScreenFlashOverlay } from "./screen_flash_overlay";
 import { useScreenSize } from "./use_screen_size";
 import { useViewModel } from "./use_view_model";
@@ -35,11 +37,16 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
         void created.initializeCamera();
       }
     });
+    const cropWorker = createCropWorkerClient();
     const viewModel = new CameraViewModel({
       cameraService: platform.cameraService,
       preferences: platform.preferences,
       haptics: platform.haptics,
       clock: platform.clock,
+      documentsFolder: platform.documentsFolder,
+      gallery: platform.gallery,
+      renderCaptureRegion,
+      cropImage: (map) => cropWorker.crop(map),
     });
     created = viewModel;
     const frameClock = platform.createFrameClock();
@@ -52,6 +59,7 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
       unsubscribe();
       viewModel.dispose();
       frameClock.release();
+      cropWorker.dispose();
     };
   }, [platform, cameras]);
 
@@ -66,6 +74,19 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
   const gestureArea = useRef<HTMLDivElement>(null);
   const baseZoomLevel = useRef(1.0);
   const { state } = viewModel;
+
+  // A desktop convenience: Space takes a photo, unless it is pressing a focused control.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.code !== "Space" || event.repeat || event.defaultPrevented) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest("button, input, textarea, select, [contenteditable]")) return;
+      event.preventDefault();
+      void viewModel.takePicture();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [viewModel]);
 
   useGesture(
     {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeCamera } from "../../platform/camera/fake_camera_service";
 import { CameraMode } from "./camera_state";
-import { createHarness, openedHarness, settle } from "./camera_view_model_harness";
+import { createHarness, fakeRegion, openedHarness, settle } from "./camera_view_model_harness";
 
 describe("initializeCamera", () => {
   it("opens the selected camera at its minimum zoom with the session options", async () => {
@@ -396,5 +396,152 @@ describe("setAspectRatio", () => {
     viewModel.setAspectRatio(1.0);
     expect(viewModel.state.selectedAspectRatio).toBe(0.75);
     expect(haptics.taps).toEqual(["medium"]);
+  });
+});
+
+describe("takePicture", () => {
+  async function readyToShoot() {
+    const harness = await openedHarness();
+    harness.viewModel.captureBoundaryKey.attach(fakeRegion());
+    harness.haptics.taps.length = 0;
+    return harness;
+  }
+
+  it("stores a JPEG in the documents folder and the album and lists it first", async () => {
+    const { viewModel, capture, documentsFolder, gallery, clock, haptics } = await readyToShoot();
+    viewModel.setAspectRatio(0.75);
+    haptics.taps.length = 0;
+    const earlier = viewModel.state.capturedMedia;
+    await viewModel.takePicture();
+    expect(capture.renders.map((r) => r.pixelRatio)).toEqual([2]);
+    expect(capture.crops).toEqual([{ bytes: [0x89, 0x50, 0x4e, 0x47], aspectRatio: 0.75 }]);
+    const path = `/documents/cropped_${clock.now()}.jpg`;
+    expect([...(documentsFolder.files.get(path) ?? [])]).toEqual([
+      0xff, 0xd8, 0x89, 0x50, 0x4e, 0x47, 0xff, 0xd9,
+    ]);
+    expect(gallery.items).toMatchObject([{ kind: "image", album: "Tamso", name: "image" }]);
+    const [media] = viewModel.state.capturedMedia;
+    expect(media).toMatchObject({ path, type: "photo" });
+    expect(media?.duration).toBeUndefined();
+    expect(media?.timestamp.getTime()).toBe(clock.now());
+    expect(earlier).toEqual([]);
+    expect(viewModel.state.statusMessage).toBe("saved");
+    expect(haptics.taps).toEqual(["light", "light"]);
+    clock.advance(1000);
+    expect(viewModel.state.statusMessage).toBe("silent_mode_running");
+  });
+
+  it("puts each new photo in front of the previous list", async () => {
+    const { viewModel, clock } = await readyToShoot();
+    await viewModel.takePicture();
+    const first = viewModel.state.capturedMedia;
+    clock.advance(5);
+    await viewModel.takePicture();
+    expect(viewModel.state.capturedMedia).toHaveLength(2);
+    expect(viewModel.state.capturedMedia[1]).toBe(first[0]);
+    expect(first).toHaveLength(1);
+  });
+
+  it("gives two captures in the same millisecond files of their own", async () => {
+    const { viewModel, documentsFolder } = await readyToShoot();
+    await Promise.all([viewModel.takePicture(), viewModel.takePicture()]);
+    expect(documentsFolder.files.size).toBe(2);
+    expect(new Set(viewModel.state.capturedMedia.map((m) => m.path)).size).toBe(2);
+  });
+
+  it("runs the shutter and the screen flash, which goes away after about 400 ms", async () => {
+    const { viewModel, clock, published } = await readyToShoot();
+    const shot = viewModel.takePicture();
+    expect(viewModel.state.showScreenFlash).toBe(true);
+    await shot;
+    clock.advance(100);
+    expect(viewModel.screenFlashAnimation?.value).toBeGreaterThan(0.3);
+    expect(viewModel.shutterAnimation?.value).toBeGreaterThan(0.5);
+    for (let i = 0; i < 30 && viewModel.state.showScreenFlash; i++) {
+      clock.advance(16);
+      await settle();
+    }
+    expect(viewModel.state.showScreenFlash).toBe(false);
+    expect(viewModel.screenFlashAnimation?.value).toBe(0);
+    expect(published.filter((s) => s.showScreenFlash).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      "no capture region",
+      (h: Awaited<ReturnType<typeof openedHarness>>) =>
+        h.viewModel.captureBoundaryKey.detach(
+          h.viewModel.captureBoundaryKey.currentRegion as never,
+        ),
+    ],
+    [
+      "an empty rendering",
+      (h: Awaited<ReturnType<typeof openedHarness>>) => {
+        h.capture.png = null;
+      },
+    ],
+    [
+      "a failing worker",
+      (h: Awaited<ReturnType<typeof openedHarness>>) => {
+        h.capture.cropError = new Error("crop worker failed");
+      },
+    ],
+    [
+      "a full storage",
+      (h: Awaited<ReturnType<typeof openedHarness>>) => h.documentsFolder.failNextWrite(),
+    ],
+  ])(
+    "reports capture_failed for %s, lists nothing, and the next capture works",
+    async (_, breakIt) => {
+      const harness = await readyToShoot();
+      const { viewModel, haptics, clock, documentsFolder } = harness;
+      breakIt(harness);
+      await viewModel.takePicture();
+      expect(viewModel.state.capturedMedia).toEqual([]);
+      expect(viewModel.state.statusMessage).toBe("capture_failed");
+      expect(haptics.taps).toEqual(["light", "medium"]);
+      clock.advance(2000);
+      expect(viewModel.state.statusMessage).toBe("silent_mode_running");
+      harness.capture.png = new Uint8Array([1]);
+      harness.capture.cropError = null;
+      viewModel.captureBoundaryKey.attach(fakeRegion());
+      await viewModel.takePicture();
+      expect(viewModel.state.capturedMedia).toHaveLength(1);
+      expect(documentsFolder.files.size).toBe(1);
+    },
+  );
+
+  it("keeps the file but lists nothing when the album refuses the photo", async () => {
+    const { viewModel, gallery, documentsFolder } = await readyToShoot();
+    gallery.refusing = true;
+    await viewModel.takePicture();
+    expect(documentsFolder.files.size).toBe(1);
+    expect(viewModel.state.capturedMedia).toEqual([]);
+    expect(viewModel.state.statusMessage).toBe("capture_failed");
+  });
+
+  it("does nothing at all without an open camera", async () => {
+    const { viewModel, haptics, capture, published, cameraService } = createHarness();
+    cameraService.behaviour.holdInitialize = true;
+    void viewModel.initializeCamera();
+    await settle();
+    await viewModel.takePicture();
+    expect(haptics.taps).toEqual([]);
+    expect(capture.renders).toEqual([]);
+    expect(published).toEqual([]);
+  });
+
+  it("stores the photo but changes no state when disposed during the capture", async () => {
+    const { viewModel, capture, documentsFolder, published } = await readyToShoot();
+    capture.holdCrops = true;
+    const shot = viewModel.takePicture();
+    await settle();
+    viewModel.dispose();
+    published.length = 0;
+    capture.holdCrop?.();
+    await shot;
+    expect(documentsFolder.files.size).toBe(1);
+    expect(viewModel.state.capturedMedia).toEqual([]);
+    expect(published).toEqual([]);
   });
 });

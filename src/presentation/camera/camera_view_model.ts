@@ -1,4 +1,5 @@
 import { SettingsService } from "../../data/settings_service";
+import { createMediaFile, MediaType } from "../../domain/model/mediafile";
 import { LinearAnimation } from "../../platform/animation/linear_animation";
 import type {
   CameraDescription,
@@ -6,16 +7,28 @@ import type {
   CameraSession,
 } from "../../platform/camera/camera_service";
 import type { Clock, FrameClock, TimerHandle } from "../../platform/clock/clock";
+import type { DocumentsFolder } from "../../platform/file_system/documents_folder";
+import type { GalleryService } from "../../platform/gallery/gallery_service";
 import type { HapticKind, Haptics } from "../../platform/haptics/haptics";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
-import { CaptureBoundaryKey } from "./capture_boundary_key";
+import { CaptureBoundaryKey, type CaptureRegion } from "./capture_boundary_key";
+import type { CropImageRequest } from "./screen/component/crop_image_in_isolate";
 
 export interface CameraViewModelDependencies {
   readonly cameraService: CameraService;
   readonly preferences: PreferenceStore;
   readonly haptics: Haptics;
   readonly clock: Clock;
+  readonly documentsFolder: DocumentsFolder;
+  readonly gallery: GalleryService;
+  /** Draws the capture region into PNG bytes at a pixel ratio; null when nothing came back. */
+  readonly renderCaptureRegion: (
+    region: CaptureRegion,
+    pixelRatio: number,
+  ) => Promise<Uint8Array<ArrayBuffer> | null>;
+  /** Runs `cropImageInIsolate` in the background worker. */
+  readonly cropImage: (map: CropImageRequest) => Promise<Uint8Array<ArrayBuffer>>;
 }
 
 export interface LogicalPoint {
@@ -29,6 +42,8 @@ export interface LogicalSize {
 }
 
 const zoomCeiling = 10.0;
+const photoPixelRatio = 2;
+const galleryAlbum = "Tamso";
 const focusCircleMs = 1500;
 const permissionWords = /permission|authorized|denied/;
 
@@ -82,6 +97,7 @@ export class CameraViewModel {
   protected readonly _cameraLensTypes = new Map<string, string>();
 
   private readonly settingsService: SettingsService;
+  private _lastPhotoMs = 0;
 
   constructor(private readonly deps: CameraViewModelDependencies) {
     this.settingsService = new SettingsService(deps.preferences);
@@ -289,18 +305,77 @@ export class CameraViewModel {
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
     this.deps.haptics.impact("medium");
     try {
-      const animation = this._flashAnimation;
-      if (animation === null) throw new Error("animations not initialised");
-      animation
-        .forward()
-        .then(() => (this._isDisposed ? undefined : animation.reverse()))
-        .catch(() => {});
+      if (this._flashAnimation === null) throw new Error("animations not initialised");
+      this.runForwardAndBack(this._flashAnimation);
       const isFlashOn = !this._state.isFlashOn;
       this.setState(this._state.copyWith({ isFlashOn }));
       await session.setFlashMode(isFlashOn ? "torch" : "off");
     } catch {
       // The state keeps the new flag even when the lamp refused.
     }
+  }
+
+  /** Takes a photo of what the preview shows; never fails to its caller. */
+  async takePicture(): Promise<void> {
+    if (this._isDisposed || !this._state.isCameraInitialized || this.controller === null) return;
+    this.deps.haptics.impact("light");
+    this.runForwardAndBack(this._shutterAnimation);
+    this.setState(this._state.copyWith({ showScreenFlash: true }));
+    void this.runScreenFlash();
+    try {
+      const region = this.captureBoundaryKey.currentRegion;
+      if (region === null) throw new Error("capture_target_not_found");
+      const png = await this.deps.renderCaptureRegion(region, photoPixelRatio);
+      if (png === null || png.byteLength === 0) throw new Error("image_capture_failed");
+      const bytes = await this.deps.cropImage({
+        imageBytes: png,
+        aspectRatio: this._state.selectedAspectRatio,
+      });
+      const path = await this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
+      await this.deps.gallery.saveImage(bytes, { album: galleryAlbum, name: "image" });
+      const media = createMediaFile({
+        path,
+        type: MediaType.photo,
+        timestamp: new Date(this.deps.clock.now()),
+      });
+      if (this._isDisposed) return;
+      this.setState(this._state.copyWith({ capturedMedia: [media, ...this._state.capturedMedia] }));
+      this.showStatusMessage("saved", 1000);
+    } catch {
+      this.showStatusMessage("capture_failed", 2000);
+    }
+  }
+
+  /**
+   * "cropped_<ms>.jpg", the milliseconds made unique within the run: two captures finishing in
+   * the same millisecond would otherwise write one file over the other.
+   */
+  private photoFileName(): string {
+    const ms = Math.max(Math.floor(this.deps.clock.now()), this._lastPhotoMs + 1);
+    this._lastPhotoMs = ms;
+    return `cropped_${ms}.jpg`;
+  }
+
+  private runForwardAndBack(animation: LinearAnimation | null): void {
+    if (animation === null) return;
+    animation
+      .forward()
+      .then(() => (this._isDisposed ? undefined : animation.reverse()))
+      .catch(() => {});
+  }
+
+  private async runScreenFlash(): Promise<void> {
+    const animation = this._screenFlashAnimation;
+    try {
+      if (animation === null) throw new Error("animations not initialised");
+      await animation.forward();
+      if (this._isDisposed) return;
+      await animation.reverse();
+    } catch {
+      // Without its animation the overlay still goes away below.
+    }
+    if (this._isDisposed) return;
+    this.setState(this._state.copyWith({ showScreenFlash: false }));
   }
 
   /** Sets a transient status message; its haptic tap is what the user perceives of it. */

@@ -1,9 +1,13 @@
 import { FakeCameraService, fakeCamera } from "../../platform/camera/fake_camera_service";
 import { FakeClock } from "../../platform/clock/fake_clock";
+import { MemoryDocumentsFolder } from "../../platform/file_system/memory_documents_folder";
+import { MemoryGalleryService } from "../../platform/gallery/memory_gallery_service";
 import { RecordingHaptics } from "../../platform/haptics/recording_haptics";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
 import type { CameraState } from "./camera_state";
 import { CameraViewModel } from "./camera_view_model";
+import type { CaptureRegion } from "./capture_boundary_key";
+import type { CropImageRequest } from "./screen/component/crop_image_in_isolate";
 
 /** Lets every pending promise chain of the fakes run. */
 export async function settle(): Promise<void> {
@@ -19,12 +23,51 @@ export function createHarness(
   const preferences = new MemoryPreferenceStore();
   const haptics = new RecordingHaptics();
   const clock = new FakeClock();
-  const viewModel = new CameraViewModel({ cameraService, preferences, haptics, clock });
+  const documentsFolder = new MemoryDocumentsFolder();
+  const gallery = new MemoryGalleryService();
+  const capture = {
+    /** What the next rendering gives; null stands for no bytes. */
+    png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) as Uint8Array<ArrayBuffer> | null,
+    renders: [] as { region: CaptureRegion; pixelRatio: number }[],
+    crops: [] as { bytes: number[]; aspectRatio: number }[],
+    cropError: null as Error | null,
+    /** When set, a crop waits until the test calls it. */
+    holdCrop: null as null | (() => void),
+    holdCrops: false,
+  };
+  const viewModel = new CameraViewModel({
+    cameraService,
+    preferences,
+    haptics,
+    clock,
+    documentsFolder,
+    gallery,
+    renderCaptureRegion: async (region, pixelRatio) => {
+      capture.renders.push({ region, pixelRatio });
+      return capture.png === null ? null : capture.png.slice();
+    },
+    cropImage: async (map: CropImageRequest) => {
+      capture.crops.push({ bytes: [...map.imageBytes], aspectRatio: map.aspectRatio });
+      if (capture.holdCrops) await new Promise<void>((resolve) => (capture.holdCrop = resolve));
+      if (capture.cropError) throw capture.cropError;
+      return new Uint8Array([0xff, 0xd8, ...map.imageBytes, 0xff, 0xd9]);
+    },
+  });
   viewModel.setCameras(cameraService.cameras);
   if (options.animations !== false) viewModel.initializeAnimations(clock);
   const published: CameraState[] = [];
   viewModel.subscribe(() => published.push(viewModel.state));
-  return { viewModel, cameraService, preferences, haptics, clock, published };
+  return {
+    viewModel,
+    cameraService,
+    preferences,
+    haptics,
+    clock,
+    published,
+    documentsFolder,
+    gallery,
+    capture,
+  };
 }
 
 export async function openedHarness(options: Parameters<typeof createHarness>[0] = {}) {
@@ -32,4 +75,16 @@ export async function openedHarness(options: Parameters<typeof createHarness>[0]
   await harness.viewModel.initializeCamera();
   harness.published.length = 0;
   return harness;
+}
+
+/** A region as the preview registers it, without a real video behind it. */
+export function fakeRegion(): CaptureRegion {
+  const box = { x: 0, y: 0, width: 390, height: 844 };
+  return {
+    width: 390,
+    height: 844,
+    frameBox: box,
+    pictureRect: box,
+    video: {} as HTMLVideoElement,
+  };
 }
