@@ -62,14 +62,14 @@ async function shoot(page: Page): Promise<void> {
 
 const probe = (page: Page) => ({
   photoNames: () =>
-    page.evaluate(() => (window as unknown as { photoProbe: Probe }).photoProbe.photoNames()),
+    page.evaluate(() => (window as unknown as { cameraProbe: Probe }).cameraProbe.photoNames()),
   readPhoto: (name: string, points: [number, number][]) =>
     page.evaluate(
-      ([n, p]) => (window as unknown as { photoProbe: Probe }).photoProbe.readPhoto(n, p),
+      ([n, p]) => (window as unknown as { cameraProbe: Probe }).cameraProbe.readPhoto(n, p),
       [name, points] as const,
     ),
   failNextWrite: () =>
-    page.evaluate(() => (window as unknown as { photoProbe: Probe }).photoProbe.failNextWrite()),
+    page.evaluate(() => (window as unknown as { cameraProbe: Probe }).cameraProbe.failNextWrite()),
   vibrations: () =>
     page.evaluate(() => (window as unknown as { __vibrations: number[] }).__vibrations),
 });

@@ -78,7 +78,7 @@ const photoProbe = {
   failNextWrite(): void {
     const prototype = FileSystemWritableFileStream.prototype;
     const write = prototype.write;
-    prototype.write = function (this: FileSystemWritableFileStream, ...args) {
+    prototype.write = function (this: FileSystemWritableFileStream) {
       prototype.write = write;
       return Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
     } as typeof write;
@@ -87,7 +87,7 @@ const photoProbe = {
 
 declare global {
   interface Window {
-    photoProbe: typeof photoProbe;
+    cameraProbe: typeof photoProbe;
   }
 }
-window.photoProbe = photoProbe;
+window.cameraProbe = photoProbe;
