@@ -79,8 +79,13 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.code !== "Space" || event.repeat || event.defaultPrevented) return;
-      const target = event.target as HTMLElement | null;
-      if (target?.closest("button, input, textarea, select, [contenteditable]")) return;
+      const target = event.target;
+      if (
+        target instanceof Element &&
+        target.closest("button, input, textarea, select, [contenteditable]")
+      ) {
+        return;
+      }
       event.preventDefault();
       void viewModel.takePicture();
     };

@@ -12,6 +12,9 @@ function hasFrame(video: HTMLVideoElement): boolean {
  * stream reports its size before its first frame is drawable), or after the time-out.
  */
 function waitForDecodedFrame(video: HTMLVideoElement, timeoutMs: number): Promise<void> {
+  // A playing video that has shown time passing holds a real frame already; waiting for the
+  // next one would only add up to a frame's delay (and headless browsers may never present one).
+  if (hasFrame(video) && !video.paused && video.currentTime > 0) return Promise.resolve();
   return new Promise((resolve) => {
     let callbackId: number | undefined;
     const finish = () => {

@@ -1,0 +1,174 @@
+// The camera screen of the app at ratio 0.75, instrumented to time photos against a bare
+// worker-side JPEG encode of the same pixels. Served from a production build.
+import { createRoot } from "react-dom/client";
+import en from "../../src/assets/translations/en.json";
+import { I18nextLocalization } from "../../src/platform/localization/i18next_localization";
+import { LocalizationRoot } from "../../src/platform/localization/localization_root";
+import { PlatformContext } from "../../src/platform/platform_context";
+import { createWebPlatform } from "../../src/platform/web_platform";
+import { CameraScreen } from "../../src/presentation/camera/camera_screen";
+import { CameraViewModel } from "../../src/presentation/camera/camera_view_model";
+
+const ratio = 0.75;
+
+// Counting what a capture might leak.
+let liveObjectUrls = 0;
+const createObjectURL = URL.createObjectURL.bind(URL);
+const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+URL.createObjectURL = (object: Blob | MediaSource) => {
+  liveObjectUrls += 1;
+  return createObjectURL(object);
+};
+URL.revokeObjectURL = (url: string) => {
+  liveObjectUrls -= 1;
+  revokeObjectURL(url);
+};
+let liveWorkers = 0;
+const NativeWorker = window.Worker;
+window.Worker = class extends NativeWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    liveWorkers += 1;
+  }
+  override terminate(): void {
+    liveWorkers -= 1;
+    super.terminate();
+  }
+};
+
+// The saved tap ends a photo: it comes right after the file and the album entry are written.
+let tapWaiters: (() => void)[] = [];
+let taps = 0;
+Navigator.prototype.vibrate = () => {
+  taps += 1;
+  for (const waiter of tapWaiters) waiter();
+  tapWaiters = [];
+  return true;
+};
+
+const initialize = CameraViewModel.prototype.initializeCamera;
+CameraViewModel.prototype.initializeCamera = function (this: CameraViewModel) {
+  if (this.state.selectedAspectRatio !== ratio) this.setAspectRatio(ratio);
+  return initialize.call(this);
+};
+
+// The longest frame while photos are taken: a busy main thread shows as a long frame. (A busy
+// loop of messages would itself starve the idle time that canvas encoding waits for.)
+let longestFrame = 0;
+let measuring = false;
+let lastFrame = 0;
+function onFrame(now: number): void {
+  if (!measuring) return;
+  if (lastFrame > 0) longestFrame = Math.max(longestFrame, now - lastFrame);
+  lastFrame = now;
+  requestAnimationFrame(onFrame);
+}
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  if (measuring) for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: "longtask", buffered: false });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function photo(): Promise<number> {
+  const target = taps + 2;
+  const start = performance.now();
+  window.dispatchEvent(new KeyboardEvent("keydown", { code: "Space", key: " " }));
+  while (taps < target) await new Promise<void>((resolve) => tapWaiters.push(resolve));
+  return performance.now() - start;
+}
+
+const baselineWorkerSource = `
+  self.onmessage = async (event) => {
+    const { bitmap, width, height } = event.data;
+    const start = performance.now();
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext("2d").drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 1.0 });
+    await blob.arrayBuffer();
+    self.postMessage(performance.now() - start);
+  };`;
+
+async function baselineEncode(
+  video: HTMLVideoElement,
+  width: number,
+  height: number,
+  runs: number,
+) {
+  const worker = new NativeWorker(
+    createObjectURL(new Blob([baselineWorkerSource], { type: "text/javascript" })),
+  );
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // The pixels are made outside the timing: the baseline is the encode alone.
+    const bitmap = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height });
+    times.push(
+      await new Promise<number>((resolve) => {
+        worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+        worker.postMessage({ bitmap, width, height }, [bitmap]);
+      }),
+    );
+  }
+  worker.terminate();
+  return times;
+}
+
+const bench = {
+  async run(count: number) {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    if (video === null) throw new Error("no preview");
+    await photo(); // warms the worker and the encoder up
+    const afterFirst = { objectUrls: liveObjectUrls, workers: liveWorkers };
+    const times: number[] = [];
+    measuring = true;
+    lastFrame = 0;
+    requestAnimationFrame(onFrame);
+    for (let i = 0; i < count; i++) times.push(await photo());
+    measuring = false;
+    const afterAll = { objectUrls: liveObjectUrls, workers: liveWorkers };
+    const width = Math.round(window.innerWidth * 2);
+    const height = Math.round(width / ratio);
+    const baseline = await baselineEncode(video, width, height, count);
+    return {
+      photoMedianMs: median(times),
+      baselineMedianMs: median(baseline),
+      photoSize: [width, height],
+      longestFrameMs: longestFrame,
+      longTasksMs: longTasks,
+      afterFirst,
+      afterAll,
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    captureBench: typeof bench;
+  }
+}
+window.captureBench = bench;
+
+const platform = createWebPlatform();
+const localization = new I18nextLocalization({
+  preferences: platform.preferences,
+  deviceLocales: () => ["en-US"],
+  loadTranslations: async () => en,
+});
+const cameras = await platform.cameraService.listCameras();
+await localization.initialize();
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <PlatformContext value={platform}>
+      <LocalizationRoot localization={localization}>
+        <CameraScreen cameras={cameras} />
+      </LocalizationRoot>
+    </PlatformContext>,
+  );
+}
