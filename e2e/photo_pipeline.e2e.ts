@@ -121,6 +121,7 @@ describe("photo crop in the worker", () => {
     { w: 720, h: 1280, ratio: 0.75, keep: { left: 0, top: 160, width: 720, height: 960 } },
     { w: 720, h: 1280, ratio: 1, keep: { left: 0, top: 280, width: 720, height: 720 } },
     { w: 720, h: 1280, ratio: 0.5625, keep: { left: 0, top: 0, width: 720, height: 1280 } },
+    { w: 1000, h: 1000, ratio: 0.75, keep: { left: 125, top: 0, width: 750, height: 1000 } },
     { w: 1001, h: 1000, ratio: 0.75, keep: { left: 126, top: 0, width: 750, height: 1000 } },
   ])(
     "cuts a $w × $h PNG at ratio $ratio to $keep.width × $keep.height, baseline 4:4:4",
