@@ -1,13 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone, setVisibility } from "./support/browser";
-
-async function waitForLivePreview(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
-  });
-}
+import { launchBrowser, openPhone, setVisibility, waitForLivePreview } from "./support/browser";
 
 async function liveTrackCount(page: Page): Promise<number> {
   return page.evaluate(() => {

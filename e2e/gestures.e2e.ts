@@ -1,14 +1,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { phoneCameraControlsScript } from "./support/phone_camera_script";
-
-async function waitForLivePreview(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
-}
 
 /** Two fingers on the display, `from` and then `to` pixels apart about the centre. */
 async function pinch(cdp: CDPSession, from: number, to: number): Promise<void> {

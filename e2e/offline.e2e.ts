@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,10 +17,7 @@ it("starts again without a network once it has been loaded", async () => {
   });
   await context.setOffline(true);
   await page.reload();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return video !== null && video.readyState >= 2;
-  });
+  await waitForLivePreview(page);
   // Texts in any language need the font files, which load only when a text uses them.
   const fontStatus = await page.evaluate(async () => {
     const cached = await caches.open((await caches.keys())[0] ?? "");

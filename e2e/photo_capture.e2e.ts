@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./support/browser";
+import { launchBrowser, waitForLivePreview } from "./support/browser";
 import { colorOfQuadrant, writeQuadrantClip } from "./support/test_pattern";
 
 interface PhotoReport {
@@ -41,10 +41,7 @@ async function openCamera(ratio: number): Promise<Page> {
   await context.addInitScript({ content: recordVibrations });
   const page = await context.newPage();
   await page.goto(`${inject("devUrl")}e2e/pages/preview_probe.html?ratio=${ratio}`);
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await waitForLivePreview(page);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./support/browser";
+import { launchBrowser, waitForLivePreview } from "./support/browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,12 +18,7 @@ describe("framing of the live preview on a 390 × 844 screen", () => {
   ])("ratio %f frames the box %o, covered by the picture and black outside", async (ratio, box) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${inject("devUrl")}e2e/pages/preview_probe.html?ratio=${ratio}`);
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="camera-preview-video"]',
-      );
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    });
+    await waitForLivePreview(page);
     const frame = await page.getByTestId("camera-preview-frame").boundingBox();
     expect(frame?.x).toBeCloseTo(box.x, 1);
     expect(frame?.y).toBeCloseTo(box.y, 1);

@@ -1,13 +1,6 @@
 // The camera screen of the app at ratio 0.75, instrumented to time photos against a bare
 // worker-side JPEG encode of the same pixels. Served from a production build.
-import { createRoot } from "react-dom/client";
-import en from "../../src/assets/translations/en.json";
-import { I18nextLocalization } from "../../src/platform/localization/i18next_localization";
-import { LocalizationRoot } from "../../src/platform/localization/localization_root";
-import { PlatformContext } from "../../src/platform/platform_context";
-import { createWebPlatform } from "../../src/platform/web_platform";
-import { CameraScreen } from "../../src/presentation/camera/camera_screen";
-import { CameraViewModel } from "../../src/presentation/camera/camera_view_model";
+import { mountCameraScreen } from "../../e2e/pages/mount_camera_screen";
 
 const ratio = 0.75;
 
@@ -44,12 +37,6 @@ Navigator.prototype.vibrate = () => {
   for (const waiter of tapWaiters) waiter();
   tapWaiters = [];
   return true;
-};
-
-const initialize = CameraViewModel.prototype.initializeCamera;
-CameraViewModel.prototype.initializeCamera = function (this: CameraViewModel) {
-  if (this.state.selectedAspectRatio !== ratio) this.setAspectRatio(ratio);
-  return initialize.call(this);
 };
 
 // The longest frame while photos are taken: a busy main thread shows as a long frame. (A busy
@@ -154,21 +141,4 @@ declare global {
 }
 window.captureBench = bench;
 
-const platform = createWebPlatform();
-const localization = new I18nextLocalization({
-  preferences: platform.preferences,
-  deviceLocales: () => ["en-US"],
-  loadTranslations: async () => en,
-});
-const cameras = await platform.cameraService.listCameras();
-await localization.initialize();
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <PlatformContext value={platform}>
-      <LocalizationRoot localization={localization}>
-        <CameraScreen cameras={cameras} />
-      </LocalizationRoot>
-    </PlatformContext>,
-  );
-}
+await mountCameraScreen(ratio);

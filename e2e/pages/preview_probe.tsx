@@ -1,41 +1,9 @@
-// Shows the camera screen of the app with the aspect ratio given as ?ratio=, which the
-// aspect-ratio dialog would otherwise choose.
-import { createRoot } from "react-dom/client";
-import en from "../../src/assets/translations/en.json";
-import { I18nextLocalization } from "../../src/platform/localization/i18next_localization";
-import { LocalizationRoot } from "../../src/platform/localization/localization_root";
-import { PlatformContext } from "../../src/platform/platform_context";
-import { createWebPlatform } from "../../src/platform/web_platform";
-import { CameraScreen } from "../../src/presentation/camera/camera_screen";
-import { CameraViewModel } from "../../src/presentation/camera/camera_view_model";
+// The camera screen of the app at the aspect ratio given as ?ratio=, and what the tests read
+// back of the photos it stores.
 import { parseJpegMarkers } from "../../src/presentation/camera/screen/component/jpeg_markers";
+import { mountCameraScreen } from "./mount_camera_screen";
 
-const ratio = Number(new URLSearchParams(location.search).get("ratio") ?? "0");
-// The screen makes its own view model; choose the ratio on it as the dialog would.
-const initialize = CameraViewModel.prototype.initializeCamera;
-CameraViewModel.prototype.initializeCamera = function (this: CameraViewModel) {
-  if (this.state.selectedAspectRatio !== ratio) this.setAspectRatio(ratio);
-  return initialize.call(this);
-};
-
-const platform = createWebPlatform();
-const localization = new I18nextLocalization({
-  preferences: platform.preferences,
-  deviceLocales: () => ["en-US"],
-  loadTranslations: async () => en,
-});
-const cameras = await platform.cameraService.listCameras();
-await localization.initialize();
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <PlatformContext value={platform}>
-      <LocalizationRoot localization={localization}>
-        <CameraScreen cameras={cameras} />
-      </LocalizationRoot>
-    </PlatformContext>,
-  );
-}
+await mountCameraScreen(Number(new URLSearchParams(location.search).get("ratio") ?? "0"));
 
 interface PhotoReport {
   readonly name: string;

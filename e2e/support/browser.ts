@@ -86,3 +86,11 @@ export async function setVisibility(page: Page, visible: boolean): Promise<void>
     document.dispatchEvent(new Event("visibilitychange"));
   }, visible);
 }
+
+/** Waits until the preview video plays real frames. */
+export async function waitForLivePreview(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
+  });
+}
