@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactElement, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { buildTheme, themeCssVariables } from "./build_theme";
 
 const darkQuery = "(prefers-color-scheme: dark)";
@@ -25,7 +25,7 @@ export function AppThemeRoot({
   readonly children: ReactNode;
 }): ReactElement {
   const dark = useSyncExternalStore(subscribeToAppearance, prefersDark);
-  const theme = buildTheme(dark);
+  const theme = useMemo(() => buildTheme(dark), [dark]);
 
   useEffect(() => {
     if (title !== null) document.title = title;
