@@ -7,6 +7,7 @@ interface PhotoReport {
   readonly name: string;
   readonly markers: {
     readonly frameKind: string;
+    readonly hasExif: boolean;
     readonly width: number;
     readonly height: number;
     readonly components: readonly { horizontalSampling: number; verticalSampling: number }[];
@@ -36,12 +37,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openCamera(ratio: number): Promise<Page> {
+// The camera opens, but the preview video gets its stream only when the test says so.
+const holdPreviewStream = `
+  const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "srcObject");
+  Object.defineProperty(HTMLMediaElement.prototype, "srcObject", {
+    configurable: true,
+    get() { return srcObject.get.call(this); },
+    set(stream) { window.__attachStream = () => srcObject.set.call(this, stream); },
+  });`;
+
+async function openCamera(ratio: number, options: { holdStream?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: recordVibrations });
+  if (options.holdStream) await context.addInitScript({ content: holdPreviewStream });
   const page = await context.newPage();
   await page.goto(`${inject("devUrl")}e2e/pages/preview_probe.html?ratio=${ratio}`);
-  await waitForLivePreview(page);
+  if (!options.holdStream) await waitForLivePreview(page);
   return page;
 }
 
@@ -110,6 +121,7 @@ describe("a photo on a 390 × 844 screen", () => {
         width,
         height,
         maxQuantStep: 1,
+        hasExif: true,
       });
       expect(
         photo.markers?.components.map((c) => [c.horizontalSampling, c.verticalSampling]),
@@ -153,6 +165,25 @@ describe("a full storage", () => {
     const names = await probe(page).photoNames();
     expect(names).toHaveLength(2);
     expect(names).toContain(first);
+    await page.context().close();
+  });
+});
+
+describe("a shutter press before the preview has a frame", () => {
+  it("fails the photo and stores nothing, and a photo once the frame is there succeeds", async () => {
+    const page = await openCamera(0.75, { holdStream: true });
+    await page.waitForFunction(() => "__attachStream" in window);
+    await shoot(page);
+    expect(await probe(page).photoNames()).toEqual([]);
+    // medium (ratio chosen); light (shutter), medium (failed)
+    expect(await probe(page).vibrations()).toEqual([20, 10, 20]);
+    await page.evaluate(() =>
+      (window as unknown as { __attachStream: () => void }).__attachStream(),
+    );
+    await waitForLivePreview(page);
+    await shoot(page);
+    expect(await probe(page).photoNames()).toHaveLength(1);
+    expect((await probe(page).vibrations()).slice(3)).toEqual([10, 10]);
     await page.context().close();
   });
 });

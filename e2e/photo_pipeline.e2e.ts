@@ -53,6 +53,19 @@ interface PhotoProbe {
   saveToGallery(bytes: number[], album: string, name: string): Promise<void>;
   saveVideoToGallery(path: string, album: string): Promise<void>;
   listFolder(path: string): Promise<Record<string, number[]>>;
+  compareCapturePaths(options: {
+    width: number;
+    height: number;
+    frameBox: RegionRect;
+    pictureRect: RegionRect;
+    aspectRatio: number;
+  }): Promise<{
+    png: { width: number; height: number; markers: (Markers & { hasExif: boolean }) | null };
+    frame: { width: number; height: number; markers: (Markers & { hasExif: boolean }) | null };
+    differing: number;
+    distinctColours: number;
+  }>;
+  renderWithoutFrame(): Promise<{ png: boolean; frame: boolean }>;
   render(options: {
     source: "camera" | "stripes";
     width: number;
@@ -311,5 +324,55 @@ describe("rendering the capture region", () => {
     expect(red).toBeLessThan(10);
     expect(green).toBeGreaterThan(200);
     expect(blue).toBeLessThan(10);
+  });
+});
+
+describe("the photo as the worker draws it from the frame", () => {
+  it.each([
+    {
+      name: "ratio 0.75, frame box on fractional pixels",
+      width: 195,
+      height: 422,
+      frameBox: { x: 0, y: 81.25, width: 195, height: 260 },
+      pictureRect: { x: -0.4, y: 75.6, width: 195.8, height: 270.9 },
+      aspectRatio: 0.75,
+    },
+    {
+      name: "ratio 16/9, zoomed twice about the centre",
+      width: 200,
+      height: 300,
+      frameBox: { x: 0, y: 93.75, width: 200, height: 112.5 },
+      pictureRect: { x: -100, y: -150, width: 400, height: 600 },
+      aspectRatio: 16 / 9,
+    },
+    {
+      name: "full frame",
+      width: 160,
+      height: 240,
+      frameBox: { x: 0, y: 0, width: 160, height: 240 },
+      pictureRect: { x: 0, y: 0, width: 160, height: 240 },
+      aspectRatio: 0,
+    },
+  ])("decodes to the same pixels as the PNG path: $name", async ({ name: _, ...options }) => {
+    const result = await page.evaluate((o) => window.photoProbe.compareCapturePaths(o), options);
+    expect(result.frame.width).toBe(result.png.width);
+    expect(result.frame.height).toBe(result.png.height);
+    // A picture of real detail, so a shifted or resampled drawing cannot pass.
+    expect(result.distinctColours).toBeGreaterThan(500);
+    expect(result.differing).toBe(0);
+    expect(result.frame.markers).toMatchObject({
+      frameKind: "baseline",
+      maxQuantStep: 1,
+      hasExif: true,
+      jfif: { majorVersion: 1, minorVersion: 1, densityUnits: 0 },
+    });
+    expect(result.png.markers?.hasExif).toBe(false);
+  });
+
+  it("has nothing to render from a video without a frame", async () => {
+    expect(await page.evaluate(() => window.photoProbe.renderWithoutFrame())).toEqual({
+      png: false,
+      frame: false,
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   parseJpegMarkers,
 } from "../../src/presentation/camera/screen/component/jpeg_markers";
 import { renderCaptureRegion } from "../../src/presentation/camera/screen/component/render_capture_region";
+import { renderCaptureRegionPng } from "../../src/presentation/camera/screen/component/render_capture_region_png";
 
 interface Rect {
   readonly left: number;
@@ -111,7 +112,105 @@ function stripedStream(): MediaStream {
   return canvas.captureStream(30);
 }
 
+/** A 640 × 360 stream of shading, fine texture and noise: every pixel tells where it came from. */
+function detailedStream(): MediaStream {
+  const canvas = document.createElement("canvas");
+  canvas.width = 640;
+  canvas.height = 360;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2d context");
+  const paint = () => {
+    const image = context.createImageData(640, 360);
+    for (let y = 0; y < 360; y++) {
+      for (let x = 0; x < 640; x++) {
+        const at = (y * 640 + x) * 4;
+        const grain = Math.random() * 40;
+        image.data[at] = (x * 0.35 + grain + ((x ^ y) & 15) * 4) & 255;
+        image.data[at + 1] = (y * 0.6 + grain) & 255;
+        image.data[at + 2] = (128 + 100 * Math.sin(x / 7) * Math.cos(y / 5) + grain) & 255;
+        image.data[at + 3] = 255;
+      }
+    }
+    context.putImageData(image, 0, 0);
+  };
+  paint();
+  setInterval(paint, 60);
+  return canvas.captureStream(15);
+}
+
+async function sourceStream(source: "camera" | "stripes" | "detailed"): Promise<MediaStream> {
+  if (source === "camera") return fakeCameraStream();
+  return source === "stripes" ? stripedStream() : detailedStream();
+}
+
+async function pausedVideo(source: "camera" | "stripes" | "detailed"): Promise<HTMLVideoElement> {
+  const video = document.querySelector<HTMLVideoElement>("#camera");
+  if (!video) throw new Error("no video element");
+  video.srcObject = await sourceStream(source);
+  await video.play();
+  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  video.pause();
+  return video;
+}
+
 const probe = {
+  /**
+   * Takes one paused frame both ways, through a PNG of the region and the bytes crop, and as the
+   * frame itself drawn by the worker, and compares the decoded photos pixel by pixel.
+   */
+  async compareCapturePaths(options: {
+    width: number;
+    height: number;
+    frameBox: RegionRect;
+    pictureRect: RegionRect;
+    aspectRatio: number;
+  }) {
+    const video = await pausedVideo("detailed");
+    const region = { ...options, video };
+    const png = await renderCaptureRegionPng(region, 2);
+    const rendering = await renderCaptureRegion(region, 2);
+    if (png === null || rendering === null) throw new Error("nothing rendered");
+    const viaPng = await crops.crop({ imageBytes: png, aspectRatio: options.aspectRatio });
+    const viaFrame = await crops.cropRendering({
+      rendering,
+      aspectRatio: options.aspectRatio,
+      takenAtMs: Date.UTC(2026, 11, 30, 12, 0, 0),
+      utcOffsetMinutes: 540,
+    });
+    const [a, b] = [await pixelsOf(viaPng), await pixelsOf(viaFrame)];
+    let differing = 0;
+    const distinct = new Set<number>();
+    for (let i = 0; i < a.data.length; i += 4) {
+      if (
+        a.data[i] !== b.data[i] ||
+        a.data[i + 1] !== b.data[i + 1] ||
+        a.data[i + 2] !== b.data[i + 2]
+      ) {
+        differing += 1;
+      }
+      if (distinct.size < 1000)
+        distinct.add(((a.data[i] ?? 0) << 16) | ((a.data[i + 1] ?? 0) << 8));
+    }
+    return {
+      png: { width: a.width, height: a.height, markers: parseJpegMarkers(viaPng) },
+      frame: { width: b.width, height: b.height, markers: parseJpegMarkers(viaFrame) },
+      differing,
+      distinctColours: distinct.size,
+    };
+  },
+
+  /** A rendering of a video that never got a frame. */
+  async renderWithoutFrame(): Promise<{ png: boolean; frame: boolean }> {
+    const video = document.createElement("video");
+    const box = { x: 0, y: 0, width: 10, height: 10 };
+    const region = { width: 10, height: 10, frameBox: box, pictureRect: box, video };
+    const [png, frame] = await Promise.all([
+      renderCaptureRegionPng(region, 2),
+      renderCaptureRegion(region, 2),
+    ]);
+    return { png: png !== null, frame: frame !== null };
+  },
+
   async cropPainted(width: number, height: number, ratio: number, keep: Rect): Promise<CropReport> {
     const input = await paintedPng(width, height, keep);
     const output = await crops.crop({ imageBytes: input, aspectRatio: ratio });
@@ -220,8 +319,8 @@ const probe = {
   }): Promise<RenderReport | null> {
     const video = document.querySelector<HTMLVideoElement>("#camera");
     if (!video) throw new Error("no video element");
-    video.srcObject = options.source === "camera" ? await fakeCameraStream() : stripedStream();
-    const png = await renderCaptureRegion(
+    video.srcObject = await sourceStream(options.source);
+    const png = await renderCaptureRegionPng(
       {
         width: options.width,
         height: options.height,

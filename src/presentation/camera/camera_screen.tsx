@@ -46,7 +46,7 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
       documentsFolder: platform.documentsFolder,
       gallery: platform.gallery,
       renderCaptureRegion,
-      cropImage: (map) => cropWorker.crop(map),
+      cropImage: (request) => cropWorker.cropRendering(request),
     });
     created = viewModel;
     const frameClock = platform.createFrameClock();

@@ -414,7 +414,14 @@ describe("takePicture", () => {
     const earlier = viewModel.state.capturedMedia;
     await viewModel.takePicture();
     expect(capture.renders.map((r) => r.pixelRatio)).toEqual([2]);
-    expect(capture.crops).toEqual([{ bytes: [0x89, 0x50, 0x4e, 0x47], aspectRatio: 0.75 }]);
+    expect(capture.crops).toEqual([
+      {
+        picture: [0x89, 0x50, 0x4e, 0x47],
+        aspectRatio: 0.75,
+        takenAtMs: clock.now(),
+        utcOffsetMinutes: -new Date(clock.now()).getTimezoneOffset(),
+      },
+    ]);
     const path = `/documents/cropped_${clock.now()}.jpg`;
     expect([...(documentsFolder.files.get(path) ?? [])]).toEqual([
       0xff, 0xd8, 0x89, 0x50, 0x4e, 0x47, 0xff, 0xd9,
@@ -475,9 +482,9 @@ describe("takePicture", () => {
         ),
     ],
     [
-      "an empty rendering",
+      "a video without a frame",
       (h: Awaited<ReturnType<typeof openedHarness>>) => {
-        h.capture.png = null;
+        h.capture.picture = null;
       },
     ],
     [
@@ -502,7 +509,7 @@ describe("takePicture", () => {
       expect(haptics.taps).toEqual(["light", "medium"]);
       clock.advance(2000);
       expect(viewModel.state.statusMessage).toBe("silent_mode_running");
-      harness.capture.png = new Uint8Array([1]);
+      harness.capture.picture = [1];
       harness.capture.cropError = null;
       viewModel.captureBoundaryKey.attach(fakeRegion());
       await viewModel.takePicture();

@@ -13,7 +13,7 @@ import type { HapticKind, Haptics } from "../../platform/haptics/haptics";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
 import { CaptureBoundaryKey, type CaptureRegion } from "./capture_boundary_key";
-import type { CropImageRequest } from "./screen/component/crop_image_in_isolate";
+import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
 
 export interface CameraViewModelDependencies {
   readonly cameraService: CameraService;
@@ -22,13 +22,13 @@ export interface CameraViewModelDependencies {
   readonly clock: Clock;
   readonly documentsFolder: DocumentsFolder;
   readonly gallery: GalleryService;
-  /** Draws the capture region into PNG bytes at a pixel ratio; null when nothing came back. */
+  /** Takes what the capture region shows at a pixel ratio; null when there was no picture. */
   readonly renderCaptureRegion: (
     region: CaptureRegion,
     pixelRatio: number,
-  ) => Promise<Uint8Array<ArrayBuffer> | null>;
-  /** Runs `cropImageInIsolate` in the background worker. */
-  readonly cropImage: (map: CropImageRequest) => Promise<Uint8Array<ArrayBuffer>>;
+  ) => Promise<CaptureRendering | null>;
+  /** Crops the rendering to the ratio and encodes the photo in the background worker. */
+  readonly cropImage: (request: CropRenderingRequest) => Promise<Uint8Array<ArrayBuffer>>;
 }
 
 export interface LogicalPoint {
@@ -322,17 +322,26 @@ export class CameraViewModel {
     this.runForwardAndBack(this._shutterAnimation);
     this.setState(this._state.copyWith({ showScreenFlash: true }));
     void this.runScreenFlash();
+    const takenAtMs = this.deps.clock.now();
     try {
       const region = this.captureBoundaryKey.currentRegion;
       if (region === null) throw new Error("capture_target_not_found");
-      const png = await this.deps.renderCaptureRegion(region, photoPixelRatio);
-      if (png === null || png.byteLength === 0) throw new Error("image_capture_failed");
+      const rendering = await this.deps.renderCaptureRegion(region, photoPixelRatio);
+      if (rendering === null) throw new Error("image_capture_failed");
       const bytes = await this.deps.cropImage({
-        imageBytes: png,
+        rendering,
         aspectRatio: this._state.selectedAspectRatio,
+        takenAtMs,
+        utcOffsetMinutes: -new Date(takenAtMs).getTimezoneOffset(),
       });
-      const path = await this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
-      await this.deps.gallery.saveImage(bytes, { album: galleryAlbum, name: "image" });
+      // Both copies are written at once; the photo counts only when both are in place.
+      const [written, added] = await Promise.allSettled([
+        this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes),
+        this.deps.gallery.saveImage(bytes, { album: galleryAlbum, name: "image" }),
+      ]);
+      if (written.status === "rejected") throw written.reason;
+      if (added.status === "rejected") throw added.reason;
+      const path = written.value;
       const media = createMediaFile({
         path,
         type: MediaType.photo,

@@ -7,7 +7,18 @@ import { MemoryPreferenceStore } from "../../platform/preferences/memory_prefere
 import type { CameraState } from "./camera_state";
 import { CameraViewModel } from "./camera_view_model";
 import type { CaptureRegion } from "./capture_boundary_key";
-import type { CropImageRequest } from "./screen/component/crop_image_in_isolate";
+import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
+
+/** A rendering without a real frame; its picture stands for the pixels the crop would get. */
+interface FakeRendering extends CaptureRendering {
+  readonly picture: number[];
+}
+
+function fakeRendering(region: CaptureRegion, pixelRatio: number, picture: number[]) {
+  const { video: _, ...geometry } = region;
+  const frame = { close() {} } as unknown as VideoFrame;
+  return { frame, geometry, pixelRatio, picture: [...picture] } satisfies FakeRendering;
+}
 
 /** Lets every pending promise chain of the fakes run. */
 export async function settle(): Promise<void> {
@@ -26,10 +37,10 @@ export function createHarness(
   const documentsFolder = new MemoryDocumentsFolder();
   const gallery = new MemoryGalleryService();
   const capture = {
-    /** What the next rendering gives; null stands for no bytes. */
-    png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) as Uint8Array<ArrayBuffer> | null,
+    /** What the next rendering's picture holds; null stands for a video without a frame. */
+    picture: [0x89, 0x50, 0x4e, 0x47] as number[] | null,
     renders: [] as { region: CaptureRegion; pixelRatio: number }[],
-    crops: [] as { bytes: number[]; aspectRatio: number }[],
+    crops: [] as (Omit<CropRenderingRequest, "rendering"> & { picture: number[] })[],
     cropError: null as Error | null,
     /** When set, a crop waits until the test calls it. */
     holdCrop: null as null | (() => void),
@@ -44,13 +55,14 @@ export function createHarness(
     gallery,
     renderCaptureRegion: async (region, pixelRatio) => {
       capture.renders.push({ region, pixelRatio });
-      return capture.png === null ? null : capture.png.slice();
+      return capture.picture === null ? null : fakeRendering(region, pixelRatio, capture.picture);
     },
-    cropImage: async (map: CropImageRequest) => {
-      capture.crops.push({ bytes: [...map.imageBytes], aspectRatio: map.aspectRatio });
+    cropImage: async ({ rendering, ...request }: CropRenderingRequest) => {
+      const picture = (rendering as FakeRendering).picture;
+      capture.crops.push({ ...request, picture });
       if (capture.holdCrops) await new Promise<void>((resolve) => (capture.holdCrop = resolve));
       if (capture.cropError) throw capture.cropError;
-      return new Uint8Array([0xff, 0xd8, ...map.imageBytes, 0xff, 0xd9]);
+      return new Uint8Array([0xff, 0xd8, ...picture, 0xff, 0xd9]);
     },
   });
   viewModel.setCameras(cameraService.cameras);

@@ -1,21 +1,9 @@
-/** A rectangle in logical pixels, relative to the capture region's top-left corner. */
-export interface RegionRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { CaptureGeometry } from "./capture_geometry";
 
-/**
- * What the capture region shows, enough to draw it again at any pixel ratio: the live picture
- * covers `pictureRect` (already scaled by `previewScale` about the box centre) and is clipped to
- * `frameBox`; everything else in the region is transparent.
- */
-export interface CaptureRegion {
-  readonly width: number;
-  readonly height: number;
-  readonly frameBox: RegionRect;
-  readonly pictureRect: RegionRect;
+export type { CaptureGeometry, RegionRect } from "./capture_geometry";
+
+/** The capture region: its geometry and the live video it shows. */
+export interface CaptureRegion extends CaptureGeometry {
   readonly video: HTMLVideoElement;
 }
 

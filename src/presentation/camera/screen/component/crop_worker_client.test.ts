@@ -30,6 +30,11 @@ class FakeWorker extends EventTarget {
   }
 }
 
+/** Renderings carry video frames, which only a browser has; the browser tests cover them. */
+async function noRendering(): Promise<never> {
+  throw new Error("not used here");
+}
+
 function reversingApi(seen: CropImageRequest[] = []): CropWorker {
   return {
     async crop(map) {
@@ -37,6 +42,7 @@ function reversingApi(seen: CropImageRequest[] = []): CropWorker {
       const result = new Uint8Array(map.imageBytes).reverse();
       return Comlink.transfer(result, [result.buffer]);
     },
+    cropRendering: noRendering,
   };
 }
 
@@ -104,6 +110,7 @@ describe("createCropWorkerClient", () => {
         const api = reversingApi();
         const worker = new FakeWorker({
           crop: (map) => (hang ? new Promise(() => {}) : api.crop(map)),
+          cropRendering: noRendering,
         });
         workers.push(worker);
         return worker as unknown as Worker;
@@ -128,7 +135,10 @@ describe("createCropWorkerClient", () => {
   it("rejects pending crops on dispose", async () => {
     const client = createCropWorkerClient({
       createWorker: () =>
-        new FakeWorker({ crop: () => new Promise(() => {}) }) as unknown as Worker,
+        new FakeWorker({
+          crop: () => new Promise(() => {}),
+          cropRendering: noRendering,
+        }) as unknown as Worker,
     });
     const pending = client.crop({ imageBytes: new Uint8Array([1]), aspectRatio: 1 });
     client.dispose();

@@ -1,4 +1,5 @@
 import * as Comlink from "comlink";
+import { type CropRenderingRequest, releaseRendering } from "./capture_rendering";
 import type { CropWorker } from "./crop_image.worker";
 import type { CropImageRequest } from "./crop_image_in_isolate";
 
@@ -8,6 +9,8 @@ export interface CropWorkerClient {
    * detached (empty) once this is called. Rejects when the worker fails.
    */
   crop(map: CropImageRequest): Promise<Uint8Array<ArrayBuffer>>;
+  /** Draws, crops and encodes a rendering in the worker; its frame is moved there and closed. */
+  cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>>;
   /** Ends the worker now; pending crops reject. A later crop starts a new worker. */
   dispose(): void;
 }
@@ -74,24 +77,34 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
     return { worker, remote: Comlink.wrap<CropWorker>(worker), failed, fail };
   }
 
+  async function run<T>(call: (remote: Comlink.Remote<CropWorker>) => Promise<T>): Promise<T> {
+    clearTimeout(idleTimer);
+    idleTimer = undefined;
+    live ??= start();
+    const current = live;
+    running += 1;
+    try {
+      return await Promise.race([call(current.remote), current.failed]);
+    } finally {
+      running -= 1;
+      if (running === 0 && live === current) {
+        idleTimer = setTimeout(() => end(new Error("crop worker ended while idle")), idleMs);
+      }
+    }
+  }
+
   return {
-    async crop(map) {
-      clearTimeout(idleTimer);
-      idleTimer = undefined;
-      live ??= start();
-      const current = live;
-      running += 1;
+    crop(map) {
+      const request = { imageBytes: map.imageBytes, aspectRatio: map.aspectRatio };
+      return run((remote) => remote.crop(Comlink.transfer(request, [map.imageBytes.buffer])));
+    },
+    async cropRendering(request) {
       try {
-        const request = { imageBytes: map.imageBytes, aspectRatio: map.aspectRatio };
-        return await Promise.race([
-          current.remote.crop(Comlink.transfer(request, [map.imageBytes.buffer])),
-          current.failed,
-        ]);
+        return await run((remote) =>
+          remote.cropRendering(Comlink.transfer(request, [request.rendering.frame])),
+        );
       } finally {
-        running -= 1;
-        if (running === 0 && live === current) {
-          idleTimer = setTimeout(() => end(new Error("crop worker ended while idle")), idleMs);
-        }
+        releaseRendering(request.rendering);
       }
     },
     dispose() {
