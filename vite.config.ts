@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
+import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), themeColorsPlugin(), serviceWorkerPlugin()],
   base: "./",
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },

@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themeColorsPlugin()],
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",

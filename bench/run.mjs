@@ -1,69 +1,185 @@
-// Benchmarks in headless Chromium with its fake camera. Figures are printed as ratios against a
-// baseline measured in the same run, on the same machine, in the same page.
-import { resolve } from "node:path";
+// Benchmarks in headless Chromium with its fake camera. Timings are printed as ratios against a
+// baseline measured in the same run, on the same machine; nothing here fails on a figure.
+// `--quick` takes fewer photos and loads, for trying things out.
+import { rmSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
+import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
+import { writePhotoLikeClip } from "./photo_like_clip.mjs";
+import { measureStartUp } from "./startup.mjs";
+
+const quick = process.argv.includes("--quick");
+const photos = quick ? 5 : 20;
+const loads = quick ? 5 : 20;
 
 const root = resolve(import.meta.dirname, "..");
-const outDir = resolve(root, "node_modules/.bench-dist");
+const configFile = resolve(root, "vite.config.ts");
+const benchDir = resolve(root, "node_modules/.bench-dist");
+// The app as `npm run build` makes it, kept apart from the dist/ that the browser tests serve.
+const appDir = resolve(root, "node_modules/.bench-app");
+
+const started = performance.now();
 await build({
   root,
-  configFile: resolve(root, "vite.config.ts"),
+  configFile,
   logLevel: "warn",
   build: {
-    outDir,
+    outDir: benchDir,
     emptyOutDir: true,
-    rollupOptions: { input: resolve(root, "bench/pages/capture_bench.html") },
+    rollupOptions: {
+      input: [
+        resolve(root, "bench/pages/capture_bench.html"),
+        resolve(root, "bench/pages/bare_camera.html"),
+      ],
+    },
   },
 });
-const server = await preview({
-  root,
-  configFile: resolve(root, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: 0 },
-});
-const url = `${server.resolvedUrls?.local[0]}bench/pages/capture_bench.html`;
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? "/usr/bin/chromium",
-  args: [
-    "--use-fake-device-for-media-stream=fps=30",
-    "--use-fake-ui-for-media-stream",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-  ],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on("pageerror", (e) => console.error("page error:", e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="camera-preview-video"]');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+await build({ root, configFile, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+const serve = (outDir) =>
+  preview({
+    root,
+    configFile,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, open: false },
   });
-  const result = await page.evaluate((count) => window.captureBench.run(count), 20);
-  const ms = (value) => `${value.toFixed(1)} ms`;
+const benchServer = await serve(benchDir);
+const appServer = await serve(appDir);
+const benchUrl = benchServer.resolvedUrls?.local[0];
+const appUrl = appServer.resolvedUrls?.local[0];
+if (!benchUrl || !appUrl) throw new Error("a preview server reported no address");
+
+const launch = (videoFile) =>
+  chromium.launch({
+    executablePath: findChromium() ?? "/usr/bin/chromium",
+    args: [
+      "--use-fake-device-for-media-stream=fps=30",
+      "--use-fake-ui-for-media-stream",
+      ...(videoFile ? [`--use-file-for-fake-video-capture=${videoFile}`] : []),
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+    ],
+  });
+
+/**
+ * The capture page in a browser of its own: first the timed photos against the baseline, then
+ * as many again under a performance trace (tracing slows the page, so it times nothing).
+ */
+async function captureBench(videoFile) {
+  const browser = await launch(videoFile);
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on("pageerror", (e) => console.error("page error:", e.message));
+    await page.goto(`${benchUrl}bench/pages/capture_bench.html`);
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="camera-preview-video"]');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    const result = await page.evaluate((count) => window.captureBench.run(count), photos);
+    await browser.startTracing(page, { categories: taskTraceCategories });
+    await page.evaluate(
+      (count) =>
+        window.captureBench.markedCaptures(count, "bench-captures-start", "bench-captures-end"),
+      photos,
+    );
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    return {
+      ...result,
+      tasks: mainThreadTasks(trace, "bench-captures-start", "bench-captures-end"),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const size = ([width, height]) => `${width} × ${height}`;
+const bytes = (value) =>
+  value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(0)} kB`;
+const met = (ok) => (ok ? "met" : "missed");
+
+let clip;
+try {
+  clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
+  const pattern = await captureBench(undefined);
+  const photoLike = await captureBench(clip);
+  const [width, height] = pattern.photoSize;
   console.log(
-    "Photo capture, ratio 0.75 on a 390 × 844 screen (photo %d × %d)",
-    ...result.photoSize,
+    `Photo capture, ratio 0.75 on a 390 × 844 screen (photo ${width} × ${height}), ${photos} photos`,
   );
-  console.log(`  tap to file stored, median of 20:          ${ms(result.photoMedianMs)}`);
-  console.log(`  baseline: drawImage + JPEG 1.0 in a worker: ${ms(result.baselineMedianMs)}`);
+  const rows = [];
+  const row = (label, of, goal = "") => rows.push([label, of(pattern), of(photoLike), goal]);
+  row("camera picture", (r) => size(r.cameraSize));
+  row("baseline's JPEG 1.0 file", (r) => bytes(r.baselineJpegBytes));
+  row("tap to file stored, median", (r) => ms(r.photoMedianMs));
+  row("baseline: drawImage + JPEG 1.0 in a worker", (r) => ms(r.baselineMedianMs));
+  const ratio = (r) => r.photoMedianMs / r.baselineMedianMs;
+  row(
+    "ratio (capture / baseline)",
+    (r) => ratio(r).toFixed(2),
+    `≤ 3.0 / ≤ 2.0: ${met(ratio(pattern) <= 3)} / ${met(ratio(photoLike) <= 2)}`,
+  );
+  const longest = (r) => Math.max(0, ...r.tasks.durationsMs);
+  const over16 = (r) => r.tasks.durationsMs.filter((d) => d > 16).length;
+  row(
+    "main thread, longest task (trace)",
+    (r) => ms(longest(r)),
+    `≤ 8 ms: ${met(longest(pattern) <= 8)} / ${met(longest(photoLike) <= 8)}`,
+  );
+  row(
+    "main thread, tasks over 16 ms (trace)",
+    (r) => `${over16(r)} of ${r.tasks.durationsMs.length}`,
+    `0: ${met(over16(pattern) === 0)} / ${met(over16(photoLike) === 0)}`,
+  );
+  row("longest frame (requestAnimationFrame)", (r) => ms(r.longestFrameMs));
+  row("main-thread tasks over 50 ms (observer)", (r) => String(r.longTasksMs.length));
+  row(
+    `live object URLs after 1 / ${photos + 1} photos`,
+    (r) => `${r.afterFirst.objectUrls} / ${r.afterAll.objectUrls}`,
+  );
+  row(
+    `live workers after 1 / ${photos + 1} photos`,
+    (r) => `${r.afterFirst.workers} / ${r.afterAll.workers}`,
+  );
+  const widths = [0, 1, 2].map((c) =>
+    Math.max(...[["", "pattern", "photo-like"], ...rows].map((r) => r[c].length)),
+  );
+  const line = ([label, a, b, goal]) =>
+    `  ${label.padEnd(widths[0])}  ${a.padStart(widths[1])}  ${b.padStart(widths[2])}  ${goal}`.trimEnd();
+  console.log(line(["", "pattern", "photo-like", "goal"]));
+  for (const r of rows) console.log(line(r));
   console.log(
-    `  ratio (capture / baseline):                 ${(result.photoMedianMs / result.baselineMedianMs).toFixed(2)}`,
+    `  (trace: top-level "${photoLike.tasks.eventName}" on the page's CrRendererMain during the marked photos)`,
   );
-  console.log(
-    `  longest frame during captures:              ${ms(result.longestFrameMs)} (one frame: 16.7 ms; main-thread tasks over 50 ms: ${result.longTasksMs.length})`,
-  );
-  console.log(
-    `  live object URLs after 1 / 21 captures:     ${result.afterFirst.objectUrls} / ${result.afterAll.objectUrls}`,
-  );
-  console.log(
-    `  live workers after 1 / 21 captures:         ${result.afterFirst.workers} / ${result.afterAll.workers}`,
-  );
+  if (photoLike.cameraSize.join() !== "3840,2160") {
+    console.log(`  the photo-like clip came as ${size(photoLike.cameraSize)}, not 3840 × 2160`);
+  }
+
+  const browser = await launch(undefined);
+  try {
+    const startUp = await measureStartUp(
+      browser,
+      appUrl,
+      `${benchUrl}bench/pages/bare_camera.html`,
+      loads,
+    );
+    const box = startUp.videoBox;
+    console.log(
+      `\nStart-up to the first preview frame, ${loads} cold loads each, interleaved (camera ${startUp.cameraSizes.join(", ")}; video ${box.width} × ${box.height} px)`,
+    );
+    console.log(`  app (production build), median:        ${ms(startUp.appMedianMs)}`);
+    console.log(`  bare getUserMedia page, median:        ${ms(startUp.bareMedianMs)}`);
+    console.log(
+      `  ratio (median of app / bare per pair): ${startUp.pairedRatio.toFixed(2)}   goal ≤ 1.3: ${met(startUp.pairedRatio <= 1.3)}`,
+    );
+  } finally {
+    await browser.close();
+  }
+  console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
-  await browser.close();
-  await server.close();
+  if (clip) rmSync(dirname(clip), { recursive: true, force: true });
+  await Promise.all([benchServer.close(), appServer.close()]);
 }

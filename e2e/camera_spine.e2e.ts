@@ -31,6 +31,42 @@ describe("with the camera granted", () => {
     await context.close();
   });
 
+  it("opens the camera once during start-up and shows that very picture", async () => {
+    const { context, page } = await openPhone(browser, {
+      initScript: `
+        window.__cameraRequests = [];
+        const original = MediaDevices.prototype.getUserMedia;
+        MediaDevices.prototype.getUserMedia = async function (constraints) {
+          const stream = await original.call(this, constraints);
+          window.__cameraRequests.push({ constraints, id: stream.id });
+          return stream;
+        };`,
+    });
+    await waitForLivePreview(page);
+    const { requests, shown } = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="camera-preview-video"]',
+      );
+      return {
+        requests: (
+          window as unknown as {
+            __cameraRequests: { constraints: MediaStreamConstraints; id: string }[];
+          }
+        ).__cameraRequests,
+        shown: (video?.srcObject as MediaStream | null)?.id,
+      };
+    });
+    const openings = requests.filter((r) => typeof r.constraints.video === "object");
+    expect(openings).toHaveLength(1);
+    expect(openings[0]?.constraints).toMatchObject({
+      video: { width: { ideal: 4096 }, height: { ideal: 4096 } },
+      audio: false,
+    });
+    expect(openings[0]?.id).toBe(shown);
+    expect(await liveTrackCount(page)).toBe(1);
+    await context.close();
+  });
+
   it("closes the camera when hidden and reopens it when visible again", async () => {
     const { context, page } = await openPhone(browser);
     await waitForLivePreview(page);
@@ -55,8 +91,9 @@ describe("with the camera granted", () => {
         const original = MediaDevices.prototype.getUserMedia;
         let failures = 0;
         MediaDevices.prototype.getUserMedia = function (constraints) {
-          // The listing's own request passes; the first opening fails.
-          if (constraints && typeof constraints.video === "object" && failures++ === 0) {
+          // The listing's own request passes; the camera is busy for the early opening during
+          // start-up and for the session's own request after it.
+          if (constraints && typeof constraints.video === "object" && failures++ < 2) {
             return Promise.reject(new DOMException("Could not start video source", "NotReadableError"));
           }
           return original.call(this, constraints);

@@ -55,6 +55,12 @@ new PerformanceObserver((list) => {
   if (measuring) for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: "longtask", buffered: false });
 
+function previewVideo(): HTMLVideoElement {
+  const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+  if (video === null) throw new Error("no preview");
+  return video;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -79,7 +85,7 @@ const baselineWorkerSource = `
     canvas.getContext("2d").drawImage(bitmap, 0, 0);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 1.0 });
     await blob.arrayBuffer();
-    self.postMessage(performance.now() - start);
+    self.postMessage({ ms: performance.now() - start, bytes: blob.size });
   };`;
 
 async function baselineEncode(
@@ -92,24 +98,25 @@ async function baselineEncode(
     createObjectURL(new Blob([baselineWorkerSource], { type: "text/javascript" })),
   );
   const times: number[] = [];
+  const sizes: number[] = [];
   for (let i = 0; i < runs; i++) {
     // The pixels are made outside the timing: the baseline is the encode alone.
     const bitmap = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height });
-    times.push(
-      await new Promise<number>((resolve) => {
-        worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
-        worker.postMessage({ bitmap, width, height }, [bitmap]);
-      }),
-    );
+    const { ms, bytes } = await new Promise<{ ms: number; bytes: number }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ ms: number; bytes: number }>) =>
+        resolve(event.data);
+      worker.postMessage({ bitmap, width, height }, [bitmap]);
+    });
+    times.push(ms);
+    sizes.push(bytes);
   }
   worker.terminate();
-  return times;
+  return { times, sizes };
 }
 
 const bench = {
   async run(count: number) {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    if (video === null) throw new Error("no preview");
+    const video = previewVideo();
     await photo(); // warms the worker and the encoder up
     const afterFirst = { objectUrls: liveObjectUrls, workers: liveWorkers };
     const times: number[] = [];
@@ -124,13 +131,22 @@ const bench = {
     const baseline = await baselineEncode(video, width, height, count);
     return {
       photoMedianMs: median(times),
-      baselineMedianMs: median(baseline),
+      baselineMedianMs: median(baseline.times),
+      baselineJpegBytes: median(baseline.sizes),
       photoSize: [width, height],
+      cameraSize: [video.videoWidth, video.videoHeight],
       longestFrameMs: longestFrame,
       longTasksMs: longTasks,
       afterFirst,
       afterAll,
     };
+  },
+
+  /** Photos between two marks, so a performance trace can be cut to them. */
+  async markedCaptures(count: number, startMark: string, endMark: string) {
+    performance.mark(startMark);
+    for (let i = 0; i < count; i++) await photo();
+    performance.mark(endMark);
   },
 };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildTheme, themeCssVariables } from "./build_theme";
+import { generateThemeColors } from "./generate_theme_colors";
 
 describe("buildTheme", () => {
   it.each([
@@ -25,5 +26,12 @@ describe("buildTheme", () => {
     const luminance = (hex: string) => Number.parseInt(hex.slice(1), 16);
     expect(luminance(dark.surface)).toBeLessThan(luminance(light.surface));
     expect(themeCssVariables(buildTheme(false))["--color-on-primary"]).toBe(light.onPrimary);
+  });
+
+  it("ships exactly the colours the generator makes from the seed", () => {
+    const generated = generateThemeColors();
+    expect(buildTheme(false).colorScheme).toEqual(generated.light);
+    expect(buildTheme(true).colorScheme).toEqual(generated.dark);
+    expect(generated.light.primary).not.toBe(generated.dark.primary);
   });
 });

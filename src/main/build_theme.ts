@@ -1,29 +1,7 @@
-import {
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
+import themeColors from "virtual:theme-colors";
+import type { ColorRole } from "./generate_theme_colors";
 
-export const seedColor = 0xff2196f3;
-
-const schemeRoles = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  outline: MaterialDynamicColors.outline,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-} as const;
-
-export type ColorRole = keyof typeof schemeRoles;
+export type { ColorRole } from "./generate_theme_colors";
 
 export interface AppTheme {
   readonly brightness: "light" | "dark";
@@ -37,15 +15,11 @@ export interface AppTheme {
   };
 }
 
-/** One of the two themes, its colours generated from the blue seed as Material 3 does. */
+/** One of the two themes; its colours were generated from the blue seed when the app was built. */
 export function buildTheme(dark: boolean): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
-  const colorScheme = Object.fromEntries(
-    Object.entries(schemeRoles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme))]),
-  ) as Record<ColorRole, string>;
   return {
     brightness: dark ? "dark" : "light",
-    colorScheme,
+    colorScheme: dark ? themeColors.dark : themeColors.light,
     fontFamily: "Pretendard",
     appBar: { background: "transparent", elevation: 0, statusBarIcons: dark ? "light" : "dark" },
   };

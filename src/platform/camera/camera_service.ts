@@ -60,4 +60,12 @@ export interface CameraService {
   /** Fails only when the device offers no camera access at all. */
   listCameras(): Promise<CameraDescription[]>;
   createSession(description: CameraDescription, options: CameraSessionOptions): CameraSession;
+  /**
+   * Starts opening `description` ahead of its first session, so that the session with the same
+   * options takes the picture already running instead of asking the device again. Any other
+   * session drops it; never fails.
+   */
+  warmUp(description: CameraDescription, options: CameraSessionOptions): void;
+  /** Stops a warmed-up camera that no session took. */
+  coolDown(): void;
 }

@@ -152,6 +152,19 @@ export class FakeCameraService implements CameraService {
     return session;
   }
 
+  /** Cameras warmed up and not yet taken or cooled down. */
+  readonly warm: { description: CameraDescription; options: CameraSessionOptions }[] = [];
+  coolDowns = 0;
+
+  warmUp(description: CameraDescription, options: CameraSessionOptions): void {
+    this.warm.push({ description, options });
+  }
+
+  coolDown(): void {
+    this.coolDowns += 1;
+    this.warm.length = 0;
+  }
+
   get lastSession(): FakeCameraSession | undefined {
     return this.sessions[this.sessions.length - 1];
   }

@@ -510,3 +510,88 @@ describe("WebCameraSession.attachPreview", () => {
     expect(video.srcObject).toBe(other);
   });
 });
+
+describe("WebCameraService.warmUp", () => {
+  const live = (stream: FakeStream | undefined) =>
+    stream?.tracks.every((track) => track.readyState === "live") ?? false;
+
+  it("opens the camera at once and hands that picture to the first session on it", async () => {
+    const devices = new FakeMediaDevices();
+    const service = serviceOver(devices);
+    service.warmUp(backCamera, photoOptions);
+    expect(devices.requests).toHaveLength(1);
+    const session = service.createSession(backCamera, photoOptions);
+    await session.initialize();
+    expect(devices.requests).toEqual([
+      {
+        video: { width: { ideal: 4096 }, height: { ideal: 4096 }, deviceId: { exact: "cam-0" } },
+        audio: false,
+      },
+    ]);
+    expect(session.stream).toBe(devices.streams[0]);
+    expect(session.isInitialized).toBe(true);
+    // Taken once: the next session asks the device itself.
+    await session.dispose();
+    await service.createSession(backCamera, photoOptions).initialize();
+    expect(devices.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["another camera", { ...backCamera, deviceId: "cam-1" }, photoOptions],
+    ["the same camera with sound", backCamera, { ...photoOptions, enableAudio: true }],
+  ])(
+    "stops the warm picture before a session on %s asks for its own",
+    async (_, camera, options) => {
+      const devices = new FakeMediaDevices();
+      const service = serviceOver(devices);
+      service.warmUp(backCamera, photoOptions);
+      const warm = devices.streams[0];
+      let warmLiveAtRequest: boolean | undefined;
+      devices.answer = async (constraints) => {
+        warmLiveAtRequest = live(warm);
+        return devices.newStream(constraints.audio === true);
+      };
+      const session = service.createSession(camera, options);
+      await session.initialize();
+      expect(warmLiveAtRequest).toBe(false);
+      expect(devices.requests).toHaveLength(2);
+      expect(session.stream).toBe(devices.streams[1]);
+    },
+  );
+
+  it("stops on cool-down, also a picture that arrives only afterwards", async () => {
+    const devices = new FakeMediaDevices();
+    let deliver: () => void = () => {};
+    devices.answer = () =>
+      new Promise((resolve) => {
+        deliver = () => resolve(devices.newStream());
+      });
+    const service = serviceOver(devices);
+    service.warmUp(backCamera, photoOptions);
+    service.coolDown();
+    deliver();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(devices.streams).toHaveLength(1);
+    expect(live(devices.streams[0])).toBe(false);
+  });
+
+  it("lets the session ask again and report its own failure when the warm-up failed", async () => {
+    const devices = new FakeMediaDevices();
+    devices.answer = () =>
+      Promise.reject(domError("NotReadableError", "Could not start video source"));
+    const service = serviceOver(devices);
+    service.warmUp(backCamera, photoOptions);
+    const session = service.createSession(backCamera, photoOptions);
+    await expect(session.initialize()).rejects.toThrow(
+      "NotReadableError: Could not start video source",
+    );
+    expect(devices.requests).toHaveLength(2);
+  });
+
+  it("asks nothing for a camera listed before the grant, whose id is blank", () => {
+    const devices = new FakeMediaDevices();
+    serviceOver(devices).warmUp({ ...backCamera, deviceId: "" }, photoOptions);
+    expect(devices.requests).toEqual([]);
+  });
+});

@@ -45,6 +45,14 @@ function defaultMediaDevices(): MediaDevices | undefined {
   return typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
 }
 
+/** A camera opened ahead of its session: the request, and whether a session took it. */
+interface WarmCamera {
+  readonly deviceId: string;
+  readonly enableAudio: boolean;
+  readonly stream: Promise<MediaStream | null>;
+  state: "pending" | "taken" | "dropped";
+}
+
 /**
  * The streams a service has opened and not yet stopped. A still-live track on a camera makes
  * Chromium hand a new request 640 × 480, so every open first stops them all, also those of
@@ -52,6 +60,7 @@ function defaultMediaDevices(): MediaDevices | undefined {
  */
 class LiveStreams {
   private readonly streams = new Set<MediaStream>();
+  private warm: WarmCamera | null = null;
 
   add(stream: MediaStream): void {
     this.streams.add(stream);
@@ -63,9 +72,80 @@ class LiveStreams {
   }
 
   stopAll(): void {
-    for (const stream of [...this.streams]) this.stop(stream);
+    this.stopAllBut(null);
+  }
+
+  stopAllBut(kept: MediaStream | null): void {
+    this.dropWarm();
+    for (const stream of [...this.streams]) if (stream !== kept) this.stop(stream);
+  }
+
+  /** Opens the camera now; the stream is stopped if it arrives after the warm-up was dropped. */
+  warmUp(devices: MediaDevices, deviceId: string, constraints: MediaStreamConstraints): void {
+    const enableAudio = constraints.audio === true;
+    if (this.warm?.deviceId === deviceId && this.warm.enableAudio === enableAudio) return;
+    this.stopAll();
+    const stream = devices.getUserMedia(constraints).then(
+      (opened) => {
+        if (entry.state === "dropped") {
+          stopTracks(opened);
+          return null;
+        }
+        this.add(opened);
+        return opened;
+      },
+      // The session asks again and reports the failure itself.
+      () => null,
+    );
+    const entry: WarmCamera = { deviceId, enableAudio, stream, state: "pending" };
+    this.warm = entry;
+  }
+
+  /** The warmed-up stream for a session on `deviceId`, or null; anything else is dropped. */
+  async take(deviceId: string, enableAudio: boolean): Promise<MediaStream | null> {
+    const entry = this.warm;
+    if (entry === null) return null;
+    if (entry.deviceId !== deviceId || entry.enableAudio !== enableAudio) {
+      this.dropWarm();
+      return null;
+    }
+    entry.state = "taken";
+    this.warm = null;
+    const stream = await entry.stream;
+    const track = stream?.getVideoTracks()[0];
+    if (stream === null || track?.readyState !== "live") {
+      if (stream !== null) this.stop(stream);
+      return null;
+    }
+    return stream;
+  }
+
+  dropWarm(): void {
+    const entry = this.warm;
+    if (entry === null) return;
+    this.warm = null;
+    entry.state = "dropped";
+    void entry.stream.then((stream) => {
+      if (stream !== null) this.stop(stream);
+    });
   }
 }
+
+/** What a session asks the browser for. */
+function constraintsFor(
+  description: CameraDescription,
+  resolution: MediaTrackConstraintSet,
+  enableAudio: boolean,
+): MediaStreamConstraints {
+  const video: MediaTrackConstraints = { ...resolution };
+  if (description.deviceId !== "") video.deviceId = { exact: description.deviceId };
+  return { video, audio: enableAudio };
+}
+
+const startResolution: MediaTrackConstraintSet = {
+  width: { ideal: idealSide },
+  height: { ideal: idealSide },
+};
 
 /** Cameras through `navigator.mediaDevices`. */
 export class WebCameraService implements CameraService {
@@ -96,6 +176,25 @@ export class WebCameraService implements CameraService {
   createSession(description: CameraDescription, options: CameraSessionOptions): WebCameraSession {
     return new WebCameraSession(description, options, this.mediaDevices, this.live);
   }
+
+  warmUp(description: CameraDescription, options: CameraSessionOptions): void {
+    const devices = this.mediaDevices();
+    // Without an id the browser may open any camera; the session then asks for itself.
+    if (typeof devices?.getUserMedia !== "function" || description.deviceId === "") return;
+    try {
+      this.live.warmUp(
+        devices,
+        description.deviceId,
+        constraintsFor(description, startResolution, options.enableAudio),
+      );
+    } catch {
+      // Warming up is only a head start.
+    }
+  }
+
+  coolDown(): void {
+    this.live.dropWarm();
+  }
 }
 
 export class WebCameraSession implements CameraSession {
@@ -105,10 +204,7 @@ export class WebCameraSession implements CameraSession {
   private digitalZoomLevel = 1;
   private refusedAudio: string | null = null;
   /** Resolution constraints repeated in every later request, which replaces all earlier ones. */
-  private resolution: MediaTrackConstraintSet = {
-    width: { ideal: idealSide },
-    height: { ideal: idealSide },
-  };
+  private resolution: MediaTrackConstraintSet = startResolution;
   /** Zoom and torch as last applied, so that applying one does not undo the other. */
   private lasting: CameraConstraintSet = {};
 
@@ -227,10 +323,11 @@ export class WebCameraSession implements CameraSession {
     if (this.disposed) return;
     const devices = this.mediaDevices();
     if (typeof devices?.getUserMedia !== "function") throw new Error(insecureOriginText);
-    this.live.stopAll();
-    const stream = await this.request(devices);
+    const warm = await this.live.take(this.description.deviceId, this.options.enableAudio);
+    this.live.stopAllBut(warm);
+    const stream = warm ?? (await this.request(devices));
     if (this.disposed) {
-      stopTracks(stream);
+      this.live.stop(stream);
       return;
     }
     this.live.add(stream);
@@ -244,8 +341,7 @@ export class WebCameraSession implements CameraSession {
   }
 
   private async request(devices: MediaDevices): Promise<MediaStream> {
-    const video: MediaTrackConstraints = { ...this.resolution };
-    if (this.description.deviceId !== "") video.deviceId = { exact: this.description.deviceId };
+    const { video } = constraintsFor(this.description, this.resolution, false);
     try {
       return await devices.getUserMedia({ video, audio: this.options.enableAudio });
     } catch (error) {

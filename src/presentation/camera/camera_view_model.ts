@@ -11,7 +11,8 @@ import type { DocumentsFolder } from "../../platform/file_system/documents_folde
 import type { GalleryService } from "../../platform/gallery/gallery_service";
 import type { HapticKind, Haptics } from "../../platform/haptics/haptics";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
+import { cameraSessionOptions } from "./camera_session_options";
+import { type CameraState, CameraState as CameraStateRecord } from "./camera_state";
 import { CaptureBoundaryKey, type CaptureRegion } from "./capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
 
@@ -180,11 +181,10 @@ export class CameraViewModel {
       if (description === undefined) {
         throw new RangeError(`Invalid camera index ${index} of ${this.cameras.length} cameras`);
       }
-      session = this.deps.cameraService.createSession(description, {
-        resolution: "max",
-        enableAudio: this._state.cameraMode === CameraMode.video,
-        imageFormat: "jpeg",
-      });
+      session = this.deps.cameraService.createSession(
+        description,
+        cameraSessionOptions(this._state.cameraMode),
+      );
       await session.initialize();
       if (this._isDisposed) {
         await closeQuietly(session);

@@ -1,0 +1,88 @@
+// Start-up of the app against a bare page that only opens the camera, measured alike in both:
+// from navigation start to the first frame the preview video presents.
+import { median } from "./median.mjs";
+
+/** Runs before any page script: notes when the first <video> on the page shows its first frame. */
+function recordFirstPreviewFrame() {
+  const watched = new WeakSet();
+  const watch = () => {
+    // Every video until one presents a frame, in case the page replaces its first one.
+    for (const video of document.getElementsByTagName("video")) {
+      if (watched.has(video)) continue;
+      watched.add(video);
+      video.requestVideoFrameCallback(() => {
+        if (window.firstPreviewFrame !== undefined) return;
+        window.firstPreviewFrame = {
+          ms: performance.now(),
+          videoSize: [video.videoWidth, video.videoHeight],
+        };
+        observer.disconnect();
+      });
+    }
+  };
+  const observer = new MutationObserver(watch);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  locale: "en-US",
+};
+
+/** One cold load: a new context, so no HTTP cache, storage or service worker carries over. */
+async function coldLoad(browser, url, afterFirstFrame) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error(`page error (${url}):`, e.message));
+    await page.addInitScript(recordFirstPreviewFrame);
+    await page.goto(url);
+    const frame = await page.waitForFunction(() => window.firstPreviewFrame, null, {
+      timeout: 30_000,
+    });
+    const result = await frame.jsonValue();
+    return afterFirstFrame ? { ...result, ...(await afterFirstFrame(page)) } : result;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the app shows its preview once it has settled, in CSS px. */
+async function appVideoBox(page) {
+  await page.waitForTimeout(500);
+  const box = await page.locator("video").first().boundingBox();
+  if (box === null) throw new Error("the app shows no video");
+  return { box };
+}
+
+/**
+ * `loads` interleaved pairs of cold loads (app, bare, app, bare …) after one warm-up pair that
+ * also finds the size of the app's preview for the bare page.
+ */
+export async function measureStartUp(browser, appUrl, bareUrl, loads) {
+  const { box } = await coldLoad(browser, appUrl, appVideoBox);
+  const query = new URLSearchParams({
+    left: String(box.x),
+    top: String(box.y),
+    width: String(box.width),
+    height: String(box.height),
+  });
+  const barePage = `${bareUrl}?${query}`;
+  await coldLoad(browser, barePage);
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < loads; i++) {
+    app.push(await coldLoad(browser, appUrl));
+    bare.push(await coldLoad(browser, barePage));
+  }
+  const sizes = new Set([...app, ...bare].map((load) => load.videoSize.join(" × ")));
+  return {
+    appMedianMs: median(app.map((load) => load.ms)),
+    bareMedianMs: median(bare.map((load) => load.ms)),
+    pairedRatio: median(app.map((load, i) => load.ms / (bare[i]?.ms ?? Number.NaN))),
+    videoBox: box,
+    cameraSizes: [...sizes],
+  };
+}
