@@ -67,6 +67,28 @@ describe("with the camera granted", () => {
     await context.close();
   });
 
+  it("shows the camera before the screens have run, then only the screen's own preview", async () => {
+    const { context, page } = await openPhone(browser, {
+      initScript: `
+        window.__early = null;
+        new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.addedNodes) {
+            if (node.dataset?.testid === "early-preview") {
+              window.__early = { rootEmpty: document.getElementById("root")?.childElementCount === 0 };
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });`,
+    });
+    await waitForLivePreview(page);
+    expect(await page.evaluate(() => (window as unknown as { __early: unknown }).__early)).toEqual({
+      rootEmpty: true,
+    });
+    await page.getByTestId("early-preview").waitFor({ state: "detached" });
+    expect(await page.locator("video").count()).toBe(1);
+    expect(await liveTrackCount(page)).toBe(1);
+    await context.close();
+  });
+
   it("closes the camera when hidden and reopens it when visible again", async () => {
     const { context, page } = await openPhone(browser);
     await waitForLivePreview(page);

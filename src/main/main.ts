@@ -1,7 +1,6 @@
-// The entry holds only what start-up's tasks need, so that they, and the camera, start before
-// the screens' code has even loaded.
-import { I18nextLocalization } from "../platform/localization/i18next_localization";
-import { loadWebTranslations } from "../platform/localization/web_translation_loader";
+// The entry holds only what the camera's start needs; everything else loads beside it, so that
+// the camera starts before the screens' code (and even the translation library) has run.
+import type { CameraDescription } from "../platform/camera/camera_service";
 import { registerServiceWorker } from "../platform/offline/register_service_worker";
 import { createWebPlatform } from "../platform/web_platform";
 import { cameraSessionOptions } from "../presentation/camera/camera_session_options";
@@ -9,28 +8,49 @@ import { CameraMode } from "../presentation/camera/camera_state";
 import { runStartUp } from "./run_start_up";
 
 const platform = createWebPlatform();
-const localization = new I18nextLocalization({
-  preferences: platform.preferences,
-  deviceLocales: () => navigator.languages ?? [navigator.language],
-  loadTranslations: loadWebTranslations,
-});
+
+let firstFrame: Promise<void> = Promise.resolve();
+async function listCameras(): Promise<CameraDescription[]> {
+  const cameras = await platform.cameraService.listCameras();
+  // The first session opens the first camera in photo mode; opening it now overlaps the
+  // camera's start with the rest of start-up and shows its picture before the screens run.
+  const first = cameras[0];
+  if (first !== undefined) {
+    firstFrame = platform.cameraService.warmUp(first, cameraSessionOptions(CameraMode.photo));
+  }
+  return cameras;
+}
+// Started first of the four: the camera is the slowest to get going.
+const cameraList = listCameras();
+// The camera's start answers through this thread, so whatever the first frame does not need
+// runs only once that frame is on screen (or the camera could not show one), fetched meanwhile.
+const cameraShown = cameraList
+  .then(() => Promise.race([firstFrame, new Promise((resolve) => setTimeout(resolve, 800))]))
+  .catch(() => {});
+
+const localization = cameraShown.then(() =>
+  Promise.all([
+    import("../platform/localization/i18next_localization"),
+    import("../platform/localization/web_translation_loader"),
+  ]).then(
+    ([{ I18nextLocalization }, { loadWebTranslations }]) =>
+      new I18nextLocalization({
+        preferences: platform.preferences,
+        deviceLocales: () => navigator.languages ?? [navigator.language],
+        loadTranslations: loadWebTranslations,
+      }),
+  ),
+);
 const outcome = runStartUp({
-  initializeLocalization: () => localization.initialize(),
+  initializeLocalization: async () => (await localization).initialize(),
   lockOrientation: () => platform.orientationLock.lockPortrait(),
   initializeWidget: async () => {},
-  listCameras: async () => {
-    const cameras = await platform.cameraService.listCameras();
-    // The first session opens the first camera in photo mode; opening it now overlaps the
-    // camera's start with the rest of start-up and the loading of the screens.
-    const first = cameras[0];
-    if (first !== undefined)
-      platform.cameraService.warmUp(first, cameraSessionOptions(CameraMode.photo));
-    return cameras;
-  },
+  listCameras: () => cameraList,
 });
-const screens = import("./show_app");
+// Fetched from the start: the page preloads it.
+const screens = cameraShown.then(() => import("./show_app"));
 
-const [result, { showApp }] = await Promise.all([outcome, screens]);
+const [result, { showApp }, i18n] = await Promise.all([outcome, screens, localization]);
 if (result.kind === "failure") platform.cameraService.coolDown();
-showApp(platform, localization, result);
+showApp(platform, i18n, result);
 registerServiceWorker();

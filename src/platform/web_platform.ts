@@ -1,3 +1,4 @@
+import { EarlyPreview } from "./camera/early_preview";
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
 import { WebDocumentsFolder } from "./file_system/web_documents_folder";
@@ -11,7 +12,7 @@ import { WebPreferenceStore } from "./preferences/web_preference_store";
 /** The browser's services; the one place where web implementations are chosen. */
 export function createWebPlatform(): PlatformServices {
   return {
-    cameraService: new WebCameraService(),
+    cameraService: new WebCameraService(undefined, { earlyPreview: new EarlyPreview(document) }),
     preferences: new WebPreferenceStore(),
     lifecycle: new WebAppLifecycle(),
     orientationLock: new WebOrientationLock(),

@@ -62,10 +62,11 @@ export interface CameraService {
   createSession(description: CameraDescription, options: CameraSessionOptions): CameraSession;
   /**
    * Starts opening `description` ahead of its first session, so that the session with the same
-   * options takes the picture already running instead of asking the device again. Any other
-   * session drops it; never fails.
+   * options takes the picture already running instead of asking the device again, and may show
+   * the picture at once. Any other session drops it. Resolves once the picture is on screen or
+   * the warm-up ended; never fails.
    */
-  warmUp(description: CameraDescription, options: CameraSessionOptions): void;
+  warmUp(description: CameraDescription, options: CameraSessionOptions): Promise<void>;
   /** Stops a warmed-up camera that no session took. */
   coolDown(): void;
 }

@@ -156,7 +156,7 @@ export class FakeCameraService implements CameraService {
   readonly warm: { description: CameraDescription; options: CameraSessionOptions }[] = [];
   coolDowns = 0;
 
-  warmUp(description: CameraDescription, options: CameraSessionOptions): void {
+  async warmUp(description: CameraDescription, options: CameraSessionOptions): Promise<void> {
     this.warm.push({ description, options });
   }
 

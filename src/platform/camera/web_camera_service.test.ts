@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CameraDescription, CameraSessionOptions } from "./camera_service";
+import type { EarlyPreview } from "./early_preview";
 import { WebCameraService } from "./web_camera_service";
 
 type Capabilities = Record<string, unknown>;
@@ -593,5 +594,67 @@ describe("WebCameraService.warmUp", () => {
     const devices = new FakeMediaDevices();
     serviceOver(devices).warmUp({ ...backCamera, deviceId: "" }, photoOptions);
     expect(devices.requests).toEqual([]);
+  });
+});
+
+describe("WebCameraService early picture", () => {
+  class FakeEarlyPreview {
+    readonly events: string[] = [];
+    shown: unknown = null;
+    show(stream: unknown): Promise<void> {
+      this.shown = stream;
+      this.events.push("show");
+      return Promise.resolve();
+    }
+    handOver(): void {
+      this.events.push("hand over");
+    }
+    remove(): void {
+      this.events.push("remove");
+    }
+  }
+
+  function serviceWithPreview(devices: FakeMediaDevices) {
+    const preview = new FakeEarlyPreview();
+    const service = new WebCameraService(devices as unknown as MediaDevices, {
+      earlyPreview: preview as unknown as EarlyPreview,
+    });
+    return { service, preview };
+  }
+
+  it("shows the warm picture at once and hands it over to the session's preview", async () => {
+    const devices = new FakeMediaDevices();
+    const { service, preview } = serviceWithPreview(devices);
+    await service.warmUp(backCamera, photoOptions);
+    expect(preview.shown).toBe(devices.streams[0]);
+    const session = service.createSession(backCamera, photoOptions);
+    await session.initialize();
+    session.attachPreview({ play: () => Promise.resolve() } as unknown as HTMLVideoElement);
+    expect(preview.events).toEqual(["show", "hand over"]);
+  });
+
+  it.each([
+    ["a cool-down", (service: WebCameraService) => service.coolDown()],
+    [
+      "a session on another camera",
+      (service: WebCameraService) =>
+        service.createSession({ ...backCamera, deviceId: "cam-1" }, photoOptions).initialize(),
+    ],
+  ])("takes the early picture away on %s", async (_, dropIt) => {
+    const devices = new FakeMediaDevices();
+    const { service, preview } = serviceWithPreview(devices);
+    await service.warmUp(backCamera, photoOptions);
+    await dropIt(service);
+    expect(preview.events).toEqual(["show", "remove"]);
+  });
+
+  it("takes it away when the session that took the picture closes before showing it", async () => {
+    const devices = new FakeMediaDevices();
+    const { service, preview } = serviceWithPreview(devices);
+    await service.warmUp(backCamera, photoOptions);
+    const session = service.createSession(backCamera, photoOptions);
+    await session.initialize();
+    await session.dispose();
+    expect(preview.events).toEqual(["show", "remove"]);
   });
 });

@@ -8,6 +8,7 @@ import type {
   NormalizedPoint,
   PreviewSize,
 } from "./camera_service";
+import type { EarlyPreview } from "./early_preview";
 
 const insecureOriginText =
   "NotSupportedError: camera access needs a secure origin (HTTPS or localhost)";
@@ -62,6 +63,8 @@ class LiveStreams {
   private readonly streams = new Set<MediaStream>();
   private warm: WarmCamera | null = null;
 
+  constructor(readonly earlyPreview: EarlyPreview | null) {}
+
   add(stream: MediaStream): void {
     this.streams.add(stream);
   }
@@ -80,11 +83,21 @@ class LiveStreams {
     for (const stream of [...this.streams]) if (stream !== kept) this.stop(stream);
   }
 
-  /** Opens the camera now; the stream is stopped if it arrives after the warm-up was dropped. */
-  warmUp(devices: MediaDevices, deviceId: string, constraints: MediaStreamConstraints): void {
+  /**
+   * Opens the camera now and shows its picture early; the stream is stopped if it arrives after
+   * the warm-up was dropped. Resolves once the picture is on screen or the warm-up ended.
+   */
+  warmUp(
+    devices: MediaDevices,
+    deviceId: string,
+    constraints: MediaStreamConstraints,
+  ): Promise<void> {
     const enableAudio = constraints.audio === true;
-    if (this.warm?.deviceId === deviceId && this.warm.enableAudio === enableAudio) return;
+    if (this.warm?.deviceId === deviceId && this.warm.enableAudio === enableAudio) {
+      return this.warm.stream.then(() => {});
+    }
     this.stopAll();
+    let shown: Promise<void> = Promise.resolve();
     const stream = devices.getUserMedia(constraints).then(
       (opened) => {
         if (entry.state === "dropped") {
@@ -92,6 +105,8 @@ class LiveStreams {
           return null;
         }
         this.add(opened);
+        // Before any session's continuation: a session attaches only after this.
+        if (this.earlyPreview !== null) shown = this.earlyPreview.show(opened);
         return opened;
       },
       // The session asks again and reports the failure itself.
@@ -99,6 +114,7 @@ class LiveStreams {
     );
     const entry: WarmCamera = { deviceId, enableAudio, stream, state: "pending" };
     this.warm = entry;
+    return stream.then(() => shown);
   }
 
   /** The warmed-up stream for a session on `deviceId`, or null; anything else is dropped. */
@@ -125,6 +141,7 @@ class LiveStreams {
     if (entry === null) return;
     this.warm = null;
     entry.state = "dropped";
+    this.earlyPreview?.remove();
     void entry.stream.then((stream) => {
       if (stream !== null) this.stop(stream);
     });
@@ -148,12 +165,21 @@ const startResolution: MediaTrackConstraintSet = {
 };
 
 /** Cameras through `navigator.mediaDevices`. */
+export interface WebCameraServiceOptions {
+  /** Shows a warmed-up camera before the screens have loaded; none in tests without a page. */
+  readonly earlyPreview?: EarlyPreview | null;
+}
+
 export class WebCameraService implements CameraService {
   private readonly mediaDevices: () => MediaDevices | undefined;
-  private readonly live = new LiveStreams();
+  private readonly live: LiveStreams;
 
-  constructor(mediaDevices: MediaDevicesSource = defaultMediaDevices) {
+  constructor(
+    mediaDevices: MediaDevicesSource = defaultMediaDevices,
+    options: WebCameraServiceOptions = {},
+  ) {
     this.mediaDevices = typeof mediaDevices === "function" ? mediaDevices : () => mediaDevices;
+    this.live = new LiveStreams(options.earlyPreview ?? null);
   }
 
   async listCameras(): Promise<CameraDescription[]> {
@@ -177,18 +203,23 @@ export class WebCameraService implements CameraService {
     return new WebCameraSession(description, options, this.mediaDevices, this.live);
   }
 
-  warmUp(description: CameraDescription, options: CameraSessionOptions): void {
+  warmUp(description: CameraDescription, options: CameraSessionOptions): Promise<void> {
     const devices = this.mediaDevices();
     // Without an id the browser may open any camera; the session then asks for itself.
-    if (typeof devices?.getUserMedia !== "function" || description.deviceId === "") return;
+    if (typeof devices?.getUserMedia !== "function" || description.deviceId === "") {
+      return Promise.resolve();
+    }
     try {
-      this.live.warmUp(
-        devices,
-        description.deviceId,
-        constraintsFor(description, startResolution, options.enableAudio),
-      );
+      return this.live
+        .warmUp(
+          devices,
+          description.deviceId,
+          constraintsFor(description, startResolution, options.enableAudio),
+        )
+        .catch(() => {});
     } catch {
       // Warming up is only a head start.
+      return Promise.resolve();
     }
   }
 
@@ -203,6 +234,8 @@ export class WebCameraSession implements CameraSession {
   private disposed = false;
   private digitalZoomLevel = 1;
   private refusedAudio: string | null = null;
+  /** True when the session runs on the picture opened during start-up, shown early. */
+  private tookWarmUp = false;
   /** Resolution constraints repeated in every later request, which replaces all earlier ones. */
   private resolution: MediaTrackConstraintSet = startResolution;
   /** Zoom and torch as last applied, so that applying one does not undo the other. */
@@ -295,6 +328,7 @@ export class WebCameraSession implements CameraSession {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
+    if (this.tookWarmUp) this.live.earlyPreview?.handOver(video);
     try {
       // Autoplay of a muted inline video is allowed; a refusal leaves the first frame shown.
       Promise.resolve(video.play()).catch(() => {});
@@ -311,6 +345,7 @@ export class WebCameraSession implements CameraSession {
     this.disposed = true;
     const stream = this.current;
     this.current = null;
+    if (this.tookWarmUp) this.live.earlyPreview?.remove();
     if (stream === null) return;
     try {
       this.live.stop(stream);
@@ -324,6 +359,7 @@ export class WebCameraSession implements CameraSession {
     const devices = this.mediaDevices();
     if (typeof devices?.getUserMedia !== "function") throw new Error(insecureOriginText);
     const warm = await this.live.take(this.description.deviceId, this.options.enableAudio);
+    this.tookWarmUp = warm !== null;
     this.live.stopAllBut(warm);
     const stream = warm ?? (await this.request(devices));
     if (this.disposed) {

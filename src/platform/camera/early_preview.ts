@@ -1,0 +1,79 @@
+/** The longest the early picture waits for the screen's own before it goes anyway. */
+const handOverTimeoutMs = 2000;
+
+/** Resolves once `video` has presented a frame; never rejects. */
+function whenPresenting(video: HTMLVideoElement, timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof video.requestVideoFrameCallback === "function") {
+      video.requestVideoFrameCallback(done);
+    } else {
+      video.addEventListener("playing", done, { once: true });
+    }
+  });
+}
+
+/**
+ * The camera's picture on screen before the app's screens have loaded: a plain video over the
+ * whole page, framed as the preview frames it at the full-screen ratio, so that the first frame
+ * needs nothing of the app but its first few kilobytes. It stays on top until the screen's own
+ * preview shows a frame, so the hand-over never flashes the loading screen, then goes.
+ */
+export class EarlyPreview {
+  private video: HTMLVideoElement | null = null;
+
+  constructor(private readonly document: Document) {}
+
+  /** Shows `stream`; resolves once its first frame is on screen, or it went, or after `timeoutMs`. */
+  show(stream: MediaStream, timeoutMs = 1000): Promise<void> {
+    this.remove();
+    const video = this.document.createElement("video");
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    video.disablePictureInPicture = true;
+    video.setAttribute("aria-hidden", "true");
+    video.dataset.testid = "early-preview";
+    Object.assign(video.style, {
+      position: "fixed",
+      inset: "0",
+      width: "100%",
+      height: "100%",
+      objectFit: "cover",
+      background: "#000",
+      zIndex: "2147483647",
+      pointerEvents: "none",
+    });
+    video.srcObject = stream;
+    this.document.body.append(video);
+    this.video = video;
+    Promise.resolve(video.play()).catch(() => {});
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener("ended", () => this.removeIf(video), { once: true });
+    }
+    return whenPresenting(video, timeoutMs);
+  }
+
+  /** Goes once `target`, the screen's own preview, presents a frame. */
+  handOver(target: HTMLVideoElement): void {
+    const video = this.video;
+    if (video === null) return;
+    void whenPresenting(target, handOverTimeoutMs).then(() => this.removeIf(video));
+  }
+
+  remove(): void {
+    const video = this.video;
+    if (video !== null) this.removeIf(video);
+  }
+
+  private removeIf(video: HTMLVideoElement): void {
+    if (this.video !== video) return;
+    this.video = null;
+    video.srcObject = null;
+    video.remove();
+  }
+}
