@@ -1,20 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { preloadChunkPlugin } from "./scripts/preload_chunk_plugin.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 
 export default defineConfig({
-  plugins: [
-    react(),
-    themeColorsPlugin(),
-    preloadChunkPlugin([
-      "src/main/show_app.tsx",
-      "src/platform/localization/i18next_localization.ts",
-      "src/platform/localization/web_translation_loader.ts",
-    ]),
-    serviceWorkerPlugin(),
-  ],
+  plugins: [react(), themeColorsPlugin(), serviceWorkerPlugin()],
   base: "./",
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },

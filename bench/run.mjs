@@ -172,6 +172,7 @@ try {
     );
     console.log(`  app (production build), median:        ${ms(startUp.appMedianMs)}`);
     console.log(`  bare getUserMedia page, median:        ${ms(startUp.bareMedianMs)}`);
+    console.log(`  app's camera screen with its controls:  ${ms(startUp.screenMedianMs)}`);
     console.log(
       `  ratio (median of app / bare per pair): ${startUp.pairedRatio.toFixed(2)}   goal ≤ 1.3: ${met(startUp.pairedRatio <= 1.3)}`,
     );

@@ -11,12 +11,16 @@ function recordFirstPreviewFrame() {
       if (watched.has(video)) continue;
       watched.add(video);
       video.requestVideoFrameCallback(() => {
+        // The camera screen's own preview, once its controls are there too (the app only).
+        if (video.dataset.testid === "camera-preview-video" && window.screenReady === undefined) {
+          window.screenReady = performance.now();
+        }
         if (window.firstPreviewFrame !== undefined) return;
         window.firstPreviewFrame = {
           ms: performance.now(),
           videoSize: [video.videoWidth, video.videoHeight],
         };
-        observer.disconnect();
+        if (video.dataset.testid !== "early-preview") observer.disconnect();
       });
     }
   };
@@ -32,7 +36,7 @@ const contextOptions = {
 };
 
 /** One cold load: a new context, so no HTTP cache, storage or service worker carries over. */
-async function coldLoad(browser, url, afterFirstFrame) {
+async function coldLoad(browser, url, afterFirstFrame, options = {}) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
@@ -43,6 +47,11 @@ async function coldLoad(browser, url, afterFirstFrame) {
       timeout: 30_000,
     });
     const result = await frame.jsonValue();
+    if (options.waitForScreen) {
+      result.screenMs = await (
+        await page.waitForFunction(() => window.screenReady, null, { timeout: 30_000 })
+      ).jsonValue();
+    }
     return afterFirstFrame ? { ...result, ...(await afterFirstFrame(page)) } : result;
   } finally {
     await context.close();
@@ -74,13 +83,14 @@ export async function measureStartUp(browser, appUrl, bareUrl, loads) {
   const app = [];
   const bare = [];
   for (let i = 0; i < loads; i++) {
-    app.push(await coldLoad(browser, appUrl));
+    app.push(await coldLoad(browser, appUrl, undefined, { waitForScreen: true }));
     bare.push(await coldLoad(browser, barePage));
   }
   const sizes = new Set([...app, ...bare].map((load) => load.videoSize.join(" × ")));
   return {
     appMedianMs: median(app.map((load) => load.ms)),
     bareMedianMs: median(bare.map((load) => load.ms)),
+    screenMedianMs: median(app.map((load) => load.screenMs)),
     pairedRatio: median(app.map((load, i) => load.ms / (bare[i]?.ms ?? Number.NaN))),
     videoBox: box,
     cameraSizes: [...sizes],

@@ -22,8 +22,9 @@ async function listCameras(): Promise<CameraDescription[]> {
 }
 // Started first of the four: the camera is the slowest to get going.
 const cameraList = listCameras();
-// The camera's start answers through this thread, so whatever the first frame does not need
-// runs only once that frame is on screen (or the camera could not show one), fetched meanwhile.
+// The camera's start answers through this thread, so whatever the first frame does not need is
+// fetched and run only once that frame is on screen (or the camera could not show one): even
+// preloading the screens' code beside the camera's start delays its first frame.
 const cameraShown = cameraList
   .then(() => Promise.race([firstFrame, new Promise((resolve) => setTimeout(resolve, 800))]))
   .catch(() => {});
@@ -47,7 +48,6 @@ const outcome = runStartUp({
   initializeWidget: async () => {},
   listCameras: () => cameraList,
 });
-// Fetched from the start: the page preloads it.
 const screens = cameraShown.then(() => import("./show_app"));
 
 const [result, { showApp }, i18n] = await Promise.all([outcome, screens, localization]);
