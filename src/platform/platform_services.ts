@@ -4,12 +4,15 @@ import type { DocumentsFolder } from "./file_system/documents_folder";
 import type { GalleryService } from "./gallery/gallery_service";
 import type { Haptics } from "./haptics/haptics";
 import type { AppLifecycle } from "./lifecycle/app_lifecycle";
+import type { MethodChannelRegistry } from "./method_channel/method_channel";
 import type { OrientationLock } from "./orientation/orientation_lock";
 import type { PreferenceStore } from "./preferences/preference_store";
 
 /** Every platform service the application uses, wired once at start-up. */
 export interface PlatformServices {
   readonly cameraService: CameraService;
+  /** Channels to the platform side (the lens information). */
+  readonly methodChannels: MethodChannelRegistry;
   readonly preferences: PreferenceStore;
   readonly lifecycle: AppLifecycle;
   readonly orientationLock: OrientationLock;

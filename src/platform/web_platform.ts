@@ -1,18 +1,27 @@
 import { EarlyPreview } from "./camera/early_preview";
+import { registerWebLensInfoProvider } from "./camera/lens_info/web_lens_info_provider";
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
 import { WebDocumentsFolder } from "./file_system/web_documents_folder";
 import { WebGalleryService } from "./gallery/web_gallery_service";
 import { WebHaptics } from "./haptics/web_haptics";
 import { WebAppLifecycle } from "./lifecycle/web_app_lifecycle";
+import { InProcessMethodChannels } from "./method_channel/in_process_method_channels";
 import { WebOrientationLock } from "./orientation/web_orientation_lock";
 import type { PlatformServices } from "./platform_services";
 import { WebPreferenceStore } from "./preferences/web_preference_store";
 
 /** The browser's services; the one place where web implementations are chosen. */
 export function createWebPlatform(): PlatformServices {
+  const cameraService = new WebCameraService(undefined, {
+    earlyPreview: new EarlyPreview(document),
+  });
+  const methodChannels = new InProcessMethodChannels();
+  // The browser has no platform side of its own: the app answers its lens questions itself.
+  registerWebLensInfoProvider(methodChannels, () => cameraService.listCameras());
   return {
-    cameraService: new WebCameraService(undefined, { earlyPreview: new EarlyPreview(document) }),
+    cameraService,
+    methodChannels,
     preferences: new WebPreferenceStore(),
     lifecycle: new WebAppLifecycle(),
     orientationLock: new WebOrientationLock(),

@@ -50,6 +50,22 @@ export interface CameraSession {
   setFocusPoint(point: NormalizedPoint): Promise<void>;
   setExposurePoint(point: NormalizedPoint): Promise<void>;
   setFlashMode(mode: FlashMode): Promise<void>;
+  /** The device actually in use; blank when not known. */
+  readonly deviceId: string;
+  /**
+   * Starts recording the picture, with sound when the session was opened with it. Fails while a
+   * recording runs, and with a text holding "permission" or "audio" when the session asked for
+   * sound but the microphone was refused.
+   */
+  startVideoRecording(): Promise<void>;
+  /** Ends the recording; gives the path of its file, which the service owns. Fails if none runs. */
+  stopVideoRecording(): Promise<string>;
+  readonly isRecordingVideo: boolean;
+  /**
+   * Calls `listener` once if the camera's picture ends by itself (another app took the camera, it
+   * was unplugged, access was revoked); returns the function that stops listening.
+   */
+  onLost(listener: (reason: string) => void): () => void;
   /** Shows the live picture in `video`; the returned function detaches it. */
   attachPreview(video: HTMLVideoElement): () => void;
   /** Closes the session and frees the camera; harmless when already closed. */
@@ -69,4 +85,9 @@ export interface CameraService {
   warmUp(description: CameraDescription, options: CameraSessionOptions): Promise<void>;
   /** Stops a warmed-up camera that no session took. */
   coolDown(): void;
+  /**
+   * Hands each recording that no stop call returned (a closed tab, a crash) to `saveVideo` once,
+   * as a playable file of what was recorded, then forgets it. Never fails.
+   */
+  recoverInterruptedRecordings(saveVideo: (path: string) => Promise<void>): Promise<void>;
 }

@@ -33,6 +33,12 @@ export interface FakeCameraBehaviour {
   refuseFlash: boolean;
   refuseDispose: boolean;
   previewSize: PreviewSize | null;
+  /** Rejects `startVideoRecording` with this text when set. */
+  recordingStartError: string | null;
+  /** Rejects `stopVideoRecording` with this text when set. */
+  recordingStopError: string | null;
+  /** When true, `stopVideoRecording` waits until the test calls `releaseStop`. */
+  holdRecordingStop: boolean;
 }
 
 export class FakeCameraSession implements CameraSession {
@@ -42,13 +48,28 @@ export class FakeCameraSession implements CameraSession {
   readonly focusRequests: NormalizedPoint[] = [];
   readonly exposureRequests: NormalizedPoint[] = [];
   readonly flashRequests: FlashMode[] = [];
+  /** Paths of the recordings this session finished, in order. */
+  readonly recordedPaths: string[] = [];
+  recordingsStarted = 0;
+  private recording = false;
   private releaseHeld: (() => void) | null = null;
+  private releaseHeldStop: (() => void) | null = null;
+  private readonly lostListeners = new Set<(reason: string) => void>();
 
   constructor(
     readonly description: CameraDescription,
     readonly options: CameraSessionOptions,
     private readonly behaviour: FakeCameraBehaviour,
+    private readonly nextRecordingPath: () => string,
   ) {}
+
+  get deviceId(): string {
+    return this.description.deviceId;
+  }
+
+  get isRecordingVideo(): boolean {
+    return this.recording;
+  }
 
   get previewSize(): PreviewSize | null {
     return this.isInitialized ? this.behaviour.previewSize : null;
@@ -112,6 +133,49 @@ export class FakeCameraSession implements CameraSession {
     if (this.behaviour.refuseFlash) throw new Error("NotSupportedError: torch");
   }
 
+  async startVideoRecording(): Promise<void> {
+    if (!this.isInitialized) throw new Error("InvalidStateError: the camera is not running");
+    if (this.recording) throw new Error("InvalidStateError: a recording is already running");
+    if (this.behaviour.recordingStartError !== null) {
+      throw new Error(this.behaviour.recordingStartError);
+    }
+    this.recording = true;
+    this.recordingsStarted += 1;
+  }
+
+  async stopVideoRecording(): Promise<string> {
+    if (!this.recording) throw new Error("InvalidStateError: no recording runs");
+    if (this.behaviour.holdRecordingStop) {
+      await new Promise<void>((resolve) => {
+        this.releaseHeldStop = resolve;
+      });
+    }
+    if (this.behaviour.recordingStopError !== null) {
+      throw new Error(this.behaviour.recordingStopError);
+    }
+    this.recording = false;
+    const path = this.nextRecordingPath();
+    this.recordedPaths.push(path);
+    return path;
+  }
+
+  /** Lets a held `stopVideoRecording` go on. */
+  releaseStop(): void {
+    this.releaseHeldStop?.();
+    this.releaseHeldStop = null;
+  }
+
+  onLost(listener: (reason: string) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /** The camera's picture ends by itself, as when another app takes the camera. */
+  loseCamera(reason = "NotReadableError: the camera stopped"): void {
+    this.isInitialized = false;
+    for (const listener of [...this.lostListeners]) listener(reason);
+  }
+
   attachPreview(): () => void {
     return () => {};
   }
@@ -119,6 +183,12 @@ export class FakeCameraSession implements CameraSession {
   async dispose(): Promise<void> {
     this.disposeCount += 1;
     this.isInitialized = false;
+    this.lostListeners.clear();
+    // A recording closed with its session still leaves a whole file.
+    if (this.recording) {
+      this.recording = false;
+      this.recordedPaths.push(this.nextRecordingPath());
+    }
     if (this.behaviour.refuseDispose) throw new Error("InvalidStateError: close failed");
   }
 }
@@ -139,7 +209,16 @@ export class FakeCameraService implements CameraService {
     refuseFlash: false,
     refuseDispose: false,
     previewSize: { width: 1920, height: 1080 },
+    recordingStartError: null,
+    recordingStopError: null,
+    holdRecordingStop: false,
   };
+  /** Files the camera service owns, as the gallery fake reads them: path to bytes. */
+  readonly recordingFiles = new Map<string, Uint8Array<ArrayBuffer>>();
+  /** Paths handed over by `recoverInterruptedRecordings`. */
+  interrupted: string[] = [];
+  readonly recovered: string[] = [];
+  private recordingCount = 0;
 
   async listCameras(): Promise<CameraDescription[]> {
     if (this.listError !== null) throw new Error(this.listError);
@@ -147,7 +226,12 @@ export class FakeCameraService implements CameraService {
   }
 
   createSession(description: CameraDescription, options: CameraSessionOptions): FakeCameraSession {
-    const session = new FakeCameraSession(description, options, this.behaviour);
+    const session = new FakeCameraSession(description, options, this.behaviour, () => {
+      this.recordingCount += 1;
+      const path = `/camera/video_${this.recordingCount}.mp4`;
+      this.recordingFiles.set(path, new Uint8Array([this.recordingCount]));
+      return path;
+    });
     this.sessions.push(session);
     return session;
   }
@@ -163,6 +247,18 @@ export class FakeCameraService implements CameraService {
   coolDown(): void {
     this.coolDowns += 1;
     this.warm.length = 0;
+  }
+
+  async recoverInterruptedRecordings(saveVideo: (path: string) => Promise<void>): Promise<void> {
+    for (const path of this.interrupted) {
+      try {
+        await saveVideo(path);
+        this.recovered.push(path);
+      } catch {
+        // Left for the next start.
+      }
+    }
+    this.interrupted = this.interrupted.filter((path) => !this.recovered.includes(path));
   }
 
   get lastSession(): FakeCameraSession | undefined {

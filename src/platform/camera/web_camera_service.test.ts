@@ -1,23 +1,34 @@
 import { describe, expect, it } from "vitest";
 import type { CameraDescription, CameraSessionOptions } from "./camera_service";
 import type { EarlyPreview } from "./early_preview";
+import type { CameraRecorder } from "./recording/camera_recorder";
 import { WebCameraService } from "./web_camera_service";
 
 type Capabilities = Record<string, unknown>;
 
-class FakeTrack {
+class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = "live";
   readonly applied: unknown[] = [];
   applyError: unknown = null;
+  label = "fake camera";
 
   constructor(
     readonly kind: "video" | "audio",
     public settings: Record<string, unknown> = {},
     public capabilities: Capabilities = {},
-  ) {}
+  ) {
+    super();
+  }
 
+  /** Stopping by the page fires no "ended", as in browsers. */
   stop(): void {
     this.readyState = "ended";
+  }
+
+  /** The device ends the track by itself. */
+  endByItself(): void {
+    this.readyState = "ended";
+    this.dispatchEvent(new Event("ended"));
   }
 
   getSettings(): Record<string, unknown> {
@@ -281,22 +292,36 @@ describe("WebCameraSession.initialize", () => {
     await expect(session.initialize()).rejects.toThrow(/^NotSupportedError: /);
   });
 
-  it("stops the tracks of earlier streams before asking again, closed or not", async () => {
+  it("leaves another session's picture alone when opening: a recording on it must go on", async () => {
     const devices = new FakeMediaDevices();
     const service = serviceOver(devices);
     const first = service.createSession(backCamera, photoOptions);
     await first.initialize();
-    const earlier = devices.streams[0];
-    let earlierLiveAtRequest: boolean | undefined;
-    devices.answer = async () => {
-      earlierLiveAtRequest = earlier?.tracks.some((track) => track.readyState === "live");
-      return devices.newStream();
-    };
     const second = service.createSession({ ...backCamera, deviceId: "cam-1" }, photoOptions);
     await second.initialize();
-    expect(earlierLiveAtRequest).toBe(false);
-    expect(first.isInitialized).toBe(false);
+    expect(first.isInitialized).toBe(true);
     expect(second.isInitialized).toBe(true);
+    await first.dispose();
+    expect(devices.streams[0]?.tracks[0]?.readyState).toBe("ended");
+    expect(second.isInitialized).toBe(true);
+  });
+
+  it("tells once when the camera's picture ends by itself, and not when the page closed it", async () => {
+    const track = new FakeTrack("video", { width: 1920, height: 1080 });
+    const { session } = await openSession(track);
+    const reasons: string[] = [];
+    session.onLost((reason) => reasons.push(reason));
+    track.endByItself();
+    expect(reasons).toEqual(["NotReadableError: the camera stopped (fake camera)"]);
+    expect(session.isInitialized).toBe(false);
+
+    const other = new FakeTrack("video", { width: 1920, height: 1080 });
+    const { session: closed } = await openSession(other);
+    const none: string[] = [];
+    closed.onLost((reason) => none.push(reason));
+    await closed.dispose();
+    other.endByItself();
+    expect(none).toEqual([]);
   });
 
   it("stops a stream that arrives after the session was closed", async () => {
@@ -656,5 +681,86 @@ describe("WebCameraService early picture", () => {
     await session.initialize();
     await session.dispose();
     expect(preview.events).toEqual(["show", "remove"]);
+  });
+});
+
+describe("WebCameraService listing across a run", () => {
+  it("keeps each camera's name when a later listing shows more cameras or another order", async () => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [device("Back Camera", ["environment"], "a"), device("Front", ["user"], "b")];
+    const service = serviceOver(devices);
+    await service.listCameras();
+    devices.devices = [
+      device("USB", undefined, "c"),
+      device("Front", ["user"], "b"),
+      device("Back Camera", ["environment"], "a"),
+    ];
+    const names = (await service.listCameras()).map((camera) => [camera.deviceId, camera.name]);
+    expect(names).toEqual([
+      ["c", "Camera 2"],
+      ["b", "Camera 1"],
+      ["a", "Camera 0"],
+    ]);
+  });
+});
+
+describe("WebCameraSession recording", () => {
+  class FakeRecorder {
+    readonly started: { stream: unknown; audio: boolean }[] = [];
+    stopped = 0;
+    async start(stream: MediaStream, options: { audio: boolean }) {
+      this.started.push({ stream, audio: options.audio });
+      const path = `/camera/video_${this.started.length}.mp4`;
+      return {
+        path,
+        mimeType: "video/mp4",
+        stop: async () => {
+          this.stopped += 1;
+          return path;
+        },
+        ended: new Promise<Error | null>(() => {}),
+      };
+    }
+  }
+
+  async function recordingSession(options: CameraSessionOptions, refuseMicrophone = false) {
+    const devices = new FakeMediaDevices();
+    devices.answer = async (constraints) => {
+      if (constraints.audio === true && refuseMicrophone) {
+        throw domError("NotAllowedError", "Permission denied");
+      }
+      return devices.newStream(constraints.audio === true);
+    };
+    const recorder = new FakeRecorder();
+    const service = new WebCameraService(devices as unknown as MediaDevices, {
+      recorder: recorder as unknown as CameraRecorder,
+    });
+    const session = service.createSession(backCamera, options);
+    await session.initialize();
+    return { session, recorder, devices };
+  }
+
+  it("records the session's stream with sound when opened with it, and gives the file's path", async () => {
+    const { session, recorder, devices } = await recordingSession({
+      ...photoOptions,
+      enableAudio: true,
+    });
+    await session.startVideoRecording();
+    expect(session.isRecordingVideo).toBe(true);
+    expect(recorder.started).toEqual([{ stream: devices.streams[0], audio: true }]);
+    await expect(session.startVideoRecording()).rejects.toThrow(/^InvalidStateError/);
+    await expect(session.stopVideoRecording()).resolves.toBe("/camera/video_1.mp4");
+    expect(session.isRecordingVideo).toBe(false);
+    await expect(session.stopVideoRecording()).rejects.toThrow("InvalidStateError: no recording");
+  });
+
+  it("refuses to record without sound when the microphone was refused, naming the permission", async () => {
+    const { session, recorder } = await recordingSession(
+      { ...photoOptions, enableAudio: true },
+      true,
+    );
+    const failure = await session.startVideoRecording().catch((error: Error) => error.message);
+    expect(failure).toMatch(/permission/i);
+    expect(recorder.started).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { RecordingHaptics } from "../../platform/haptics/recording_haptics";
 import { FakeAppLifecycle } from "../../platform/lifecycle/fake_app_lifecycle";
 import { I18nextLocalization } from "../../platform/localization/i18next_localization";
 import { LocalizationRoot } from "../../platform/localization/localization_root";
+import { InProcessMethodChannels } from "../../platform/method_channel/in_process_method_channels";
 import { PlatformContext } from "../../platform/platform_context";
 import type { PlatformServices } from "../../platform/platform_services";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
@@ -28,6 +29,7 @@ async function renderScreen(setUp: (camera: FakeCameraService) => void = () => {
   const preferences = new MemoryPreferenceStore();
   preferences.values.set("manner_mode", true);
   const platform: PlatformServices = {
+    methodChannels: new InProcessMethodChannels(),
     cameraService,
     preferences,
     lifecycle,

@@ -40,6 +40,7 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
     const cropWorker = createCropWorkerClient();
     const viewModel = new CameraViewModel({
       cameraService: platform.cameraService,
+      methodChannels: platform.methodChannels,
       preferences: platform.preferences,
       haptics: platform.haptics,
       clock: platform.clock,

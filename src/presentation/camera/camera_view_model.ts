@@ -1,5 +1,5 @@
 import { SettingsService } from "../../data/settings_service";
-import { createMediaFile, MediaType } from "../../domain/model/mediafile";
+import { createMediaFile, type MediaFile, MediaType } from "../../domain/model/mediafile";
 import { LinearAnimation } from "../../platform/animation/linear_animation";
 import type {
   CameraDescription,
@@ -10,9 +10,13 @@ import type { Clock, FrameClock, TimerHandle } from "../../platform/clock/clock"
 import type { DocumentsFolder } from "../../platform/file_system/documents_folder";
 import type { GalleryService } from "../../platform/gallery/gallery_service";
 import type { HapticKind, Haptics } from "../../platform/haptics/haptics";
+import type {
+  ChannelValue,
+  MethodChannelRegistry,
+} from "../../platform/method_channel/method_channel";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { cameraSessionOptions } from "./camera_session_options";
-import { type CameraState, CameraState as CameraStateRecord } from "./camera_state";
+import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
 import { CaptureBoundaryKey, type CaptureRegion } from "./capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
 
@@ -30,6 +34,8 @@ export interface CameraViewModelDependencies {
   ) => Promise<CaptureRendering | null>;
   /** Crops the rendering to the ratio and encodes the photo in the background worker. */
   readonly cropImage: (request: CropRenderingRequest) => Promise<Uint8Array<ArrayBuffer>>;
+  /** Channels to the platform; the lens information comes over one of them. */
+  readonly methodChannels: MethodChannelRegistry;
 }
 
 export interface LogicalPoint {
@@ -49,6 +55,52 @@ const focusCircleMs = 1500;
 const permissionWords = /permission|authorized|denied/;
 
 const restingStatusMessage = "silent_mode_running";
+
+/** The platform channel that tells which rear camera is which lens. */
+export const lensInfoChannelName = "com.yourapp.tamso/camera_lens_info";
+const recordingTickMs = 1000;
+const audioFailureWords = /permission|denied|audio/;
+
+/** Lens types with a button, and their nominal zoom factors. */
+const lensFactors: Readonly<Record<string, number>> = {
+  ultra_wide: 0.5,
+  wide: 1.0,
+  telephoto: 2.0,
+};
+
+/** The lens type that `switchToLens` picks for a factor. */
+function lensTypeForFactor(factor: number): string {
+  if (factor <= 0.6) return "ultra_wide";
+  if (factor <= 1.1) return "wide";
+  return "telephoto";
+}
+
+/** Whether the camera named `name` is the one the lens information calls `cameraId`. */
+function nameMatchesCameraId(name: string, cameraId: string): boolean {
+  return (
+    name === `Camera ${cameraId}` ||
+    name.endsWith(` ${cameraId}`) ||
+    (name.includes(cameraId) && /\d+$/.test(name))
+  );
+}
+
+function isChannelMap(
+  value: ChannelValue | undefined,
+): value is { readonly [key: string]: ChannelValue } {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function sameCameraList(a: readonly CameraDescription[], b: readonly CameraDescription[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (camera, i) =>
+        camera.name === b[i]?.name &&
+        camera.deviceId === b[i]?.deviceId &&
+        camera.lensDirection === b[i]?.lensDirection,
+    )
+  );
+}
 
 /** The tap a status message gives, chosen from the words of its key. */
 export function statusMessageTap(key: string): HapticKind | null {
@@ -94,8 +146,10 @@ export class CameraViewModel {
   private _recordingTimer: TimerHandle | null = null;
   private _focusTimer: TimerHandle | null = null;
   private _statusMessageTimer: TimerHandle | null = null;
-  protected _lastRearZoomLevel: number | null = null;
-  protected readonly _cameraLensTypes = new Map<string, string>();
+  private _lastRearZoomLevel: number | null = null;
+  private readonly _cameraLensTypes = new Map<string, string>();
+  private _camerasRelisted = false;
+  private _stopLostListener: (() => void) | null = null;
 
   private readonly settingsService: SettingsService;
   private _lastPhotoMs = 0;
@@ -145,8 +199,107 @@ export class CameraViewModel {
     this.notifyListeners();
   }
 
+  /** Takes the camera list and starts learning which rear camera is which lens. */
   setCameras(cameras: readonly CameraDescription[]): void {
     this.cameras = cameras;
+    void this._loadAndroidCameraLensInfo();
+  }
+
+  private async _loadAndroidCameraLensInfo(): Promise<void> {
+    let result: ChannelValue;
+    try {
+      result = await this.deps.methodChannels
+        .channel(lensInfoChannelName)
+        .invokeMethod("getCameraLensInfo");
+    } catch {
+      // No platform side, or it failed: no lens buttons.
+      return;
+    }
+    if (this._isDisposed || !isChannelMap(result)) return;
+    const entries = result.cameras;
+    if (!Array.isArray(entries) || entries.length === 0) return;
+    this._cameraLensTypes.clear();
+    for (const entry of entries as readonly ChannelValue[]) {
+      if (!isChannelMap(entry)) return;
+      const cameraId = entry.cameraId;
+      const lensType = entry.lensType;
+      if (typeof cameraId !== "string" || typeof lensType !== "string") return;
+      const camera = this.cameras.find((c) => nameMatchesCameraId(c.name, cameraId));
+      if (camera !== undefined) this._cameraLensTypes.set(camera.name, lensType);
+    }
+    this.notifyListeners();
+  }
+
+  /** The factors of the rear lenses, ascending, each once. */
+  getAvailableLensesAndroid(): number[] {
+    const factors: number[] = [];
+    for (const camera of this.cameras) {
+      if (camera.lensDirection !== "back") continue;
+      const type = this._cameraLensTypes.get(camera.name);
+      const factor = type === undefined ? undefined : lensFactors[type];
+      if (factor !== undefined && !factors.includes(factor)) factors.push(factor);
+    }
+    return factors.sort((a, b) => a - b);
+  }
+
+  getCurrentZoomLevel(): number {
+    if (this.cameras.length === 0 || this._state.selectedCameraIndex >= this.cameras.length) {
+      return 1.0;
+    }
+    return this.getCurrentZoomLevelAndroid();
+  }
+
+  getCurrentZoomLevelAndroid(): number {
+    const camera = this.cameras[this._state.selectedCameraIndex];
+    const type = camera === undefined ? undefined : this._cameraLensTypes.get(camera.name);
+    return (type === undefined ? undefined : lensFactors[type]) ?? 1.0;
+  }
+
+  _findCameraIndexByLensTypeAndroid(factor: number): number | null {
+    const type = lensTypeForFactor(factor);
+    if (this._cameraLensTypes.size === 0) return null;
+    const index = this.cameras.findIndex(
+      (camera) =>
+        camera.lensDirection === "back" && this._cameraLensTypes.get(camera.name) === type,
+    );
+    return index < 0 ? null : index;
+  }
+
+  async switchToLens(factor: number): Promise<void> {
+    if (this._isDisposed || this.cameras.length === 0) return;
+    this.deps.haptics.impact("medium");
+    const index = this._findCameraIndexByLensTypeAndroid(factor);
+    if (index === null || index === this._state.selectedCameraIndex) return;
+    await this.switchToCamera(index);
+  }
+
+  async toggleCameraDirection(): Promise<void> {
+    if (this._isDisposed || this.cameras.length === 0) return;
+    this.deps.haptics.impact("medium");
+    const inUse = this.cameras[this._state.selectedCameraIndex];
+    if (inUse?.lensDirection === "front") {
+      await this.switchToLens(this._lastRearZoomLevel ?? 1.0);
+      return;
+    }
+    this._lastRearZoomLevel = this.getCurrentZoomLevel();
+    const front = this.cameras.findIndex((camera) => camera.lensDirection === "front");
+    if (front < 0 || front === this._state.selectedCameraIndex) return;
+    await this.switchToCamera(front);
+  }
+
+  /** Closes the camera in use (keeping a recording on it) and opens the one at `index`. */
+  private async switchToCamera(index: number): Promise<void> {
+    await this.keepRecordingBeforeClose();
+    if (this._isDisposed) return;
+    this.setState(
+      this._state.copyWith({
+        selectedCameraIndex: index,
+        isCameraInitialized: false,
+        zoomLevel: 1.0,
+      }),
+    );
+    await this.closeController();
+    await this.initializeCamera();
   }
 
   initializeAnimations(frameClock: FrameClock): void {
@@ -163,10 +316,7 @@ export class CameraViewModel {
         this.setState(this._state.copyWith({ errorMessage: "camera_unavailable" }));
         return;
       }
-      if (this.controller !== null) {
-        await closeQuietly(this.controller);
-        this.controller = null;
-      }
+      await this.closeController();
       await this.openSelectedCamera();
     } finally {
       this._isInitializing = false;
@@ -202,7 +352,10 @@ export class CameraViewModel {
         await closeQuietly(session);
         return;
       }
-      this.controller = session;
+      const opened = session;
+      this.controller = opened;
+      this._stopLostListener?.();
+      this._stopLostListener = opened.onLost(() => void this.onCameraLost(opened));
       this.setState(
         this._state.copyWith({
           isCameraInitialized: true,
@@ -213,6 +366,10 @@ export class CameraViewModel {
           zoomLevel: minZoom,
         }),
       );
+      if (!this._camerasRelisted) {
+        this._camerasRelisted = true;
+        void this.relistCameras(opened);
+      }
     } catch (error) {
       if (session !== null) void closeQuietly(session);
       if (this._isDisposed) return;
@@ -237,6 +394,11 @@ export class CameraViewModel {
     if (this._isDisposed || this._isInitializing) return;
     const session = this.controller;
     if (session === null) return;
+    await this.keepRecordingBeforeClose();
+    if (this._isDisposed || this.controller !== session) return;
+    this.endRecordingState();
+    this._stopLostListener?.();
+    this._stopLostListener = null;
     await closeQuietly(session);
     // A reopening that ran meanwhile has installed a session of its own: leave it alone.
     if (this.controller !== session) return;
@@ -267,7 +429,8 @@ export class CameraViewModel {
       if (minZoom > ceiling) throw new RangeError(`Zoom range ${minZoom} to ${ceiling} is empty`);
       const clamped = Math.min(Math.max(zoom, minZoom), ceiling);
       await session.setZoomLevel(clamped);
-      if (this._isDisposed) return;
+      // A lens switch meanwhile made another session current; this answer is stale.
+      if (this._isDisposed || this.controller !== session) return;
       this.setState(this._state.copyWith({ zoomLevel: clamped }));
     } catch {
       // The camera keeps the zoom it had.
@@ -281,7 +444,7 @@ export class CameraViewModel {
     try {
       await session.setFocusPoint(point);
       await session.setExposurePoint(point);
-      if (this._isDisposed) return;
+      if (this._isDisposed || this.controller !== session) return;
       this.setState(
         this._state.copyWith({
           focusPoint: { x: position.x, y: position.y },
@@ -315,13 +478,24 @@ export class CameraViewModel {
     }
   }
 
+  /** A view model going away still keeps a running recording, quietly, before closing. */
+  private async closeKeepingRecording(session: CameraSession, seconds: number): Promise<void> {
+    if (session.isRecordingVideo) {
+      try {
+        await this.keepVideo(await session.stopVideoRecording(), seconds);
+      } catch {
+        // What was written stays in the camera service's folder for the next start.
+      }
+    }
+    await closeQuietly(session);
+  }
+
   /** Takes a photo of what the preview shows; never fails to its caller. */
   async takePicture(): Promise<void> {
     if (this._isDisposed || !this._state.isCameraInitialized || this.controller === null) return;
     this.deps.haptics.impact("light");
     this.runForwardAndBack(this._shutterAnimation);
-    this.setState(this._state.copyWith({ showScreenFlash: true }));
-    void this.runScreenFlash();
+    this.runScreenFlashOverlay();
     const takenAtMs = this.deps.clock.now();
     try {
       const region = this.captureBoundaryKey.currentRegion;
@@ -373,6 +547,12 @@ export class CameraViewModel {
       .catch(() => {});
   }
 
+  /** Shows the black flash overlay, up and down, without being waited for. */
+  private runScreenFlashOverlay(): void {
+    this.setState(this._state.copyWith({ showScreenFlash: true }));
+    void this.runScreenFlash();
+  }
+
   private async runScreenFlash(): Promise<void> {
     const animation = this._screenFlashAnimation;
     try {
@@ -408,11 +588,173 @@ export class CameraViewModel {
     this.setState(this._state.copyWith({ selectedAspectRatio: ratio }));
   }
 
+  /** Switches between photo and video; entering video reopens the camera with sound. */
+  async setCameraMode(mode: CameraMode): Promise<void> {
+    if (this._isDisposed) return;
+    this.deps.haptics.impact("medium");
+    const oldMode = this._state.cameraMode;
+    this.setState(this._state.copyWith({ cameraMode: mode }));
+    if (!(mode === CameraMode.video && oldMode === CameraMode.photo)) return;
+    await this.keepRecordingBeforeClose();
+    if (this._isDisposed) return;
+    this.setState(this._state.copyWith({ isCameraInitialized: false }));
+    await this.closeController();
+    await this.initializeCamera();
+  }
+
+  async startVideoRecording(): Promise<void> {
+    const session = this.controller;
+    if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
+    if (this._state.isRecording) return;
+    this.runScreenFlashOverlay();
+    try {
+      await session.startVideoRecording();
+    } catch (error) {
+      if (this._isDisposed) return;
+      if (audioFailureWords.test(failureText(error).toLowerCase())) {
+        this.showStatusMessage("mic_permission_required", 3000);
+      } else {
+        this.showStatusMessage("recording_failed", 2000);
+      }
+      return;
+    }
+    if (this._isDisposed) return;
+    this.setState(this._state.copyWith({ isRecording: true, recordingSeconds: 0 }));
+    if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
+    this._recordingTimer = this.deps.clock.setInterval(() => {
+      if (this._isDisposed) return;
+      this.setState(this._state.copyWith({ recordingSeconds: this._state.recordingSeconds + 1 }));
+    }, recordingTickMs);
+    this.showStatusMessage("recording_started", 2000);
+  }
+
+  async stopVideoRecording(): Promise<void> {
+    const session = this.controller;
+    if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
+    if (!this._state.isRecording) return;
+    this.runScreenFlashOverlay();
+    try {
+      const path = await session.stopVideoRecording();
+      const seconds = this._state.recordingSeconds;
+      this.endRecordingState();
+      const kept = await this.keepVideo(path, seconds);
+      if (this._isDisposed) return;
+      this.setState(
+        this._state.copyWith({ capturedMedia: [kept.media, ...this._state.capturedMedia] }),
+      );
+      this.showStatusMessage(kept.message, 2000);
+    } catch {
+      this.showStatusMessage("recording_save_failed", 2000);
+    }
+  }
+
+  /**
+   * The recorded file into the album, by the normal route or its two fallbacks. Changes no
+   * state, so it also serves a view model that is going away.
+   */
+  private async keepVideo(
+    path: string,
+    seconds: number,
+  ): Promise<{ media: MediaFile; message: string }> {
+    const { documentsFolder, gallery, clock } = this.deps;
+    const video = (file: string) =>
+      createMediaFile({
+        path: file,
+        type: MediaType.video,
+        timestamp: new Date(clock.now()),
+        duration: seconds,
+      });
+    try {
+      await gallery.saveVideo(path, { album: galleryAlbum });
+      return { media: video(path), message: "recording_completed" };
+    } catch {
+      // The album refused the service's file: try a copy of our own.
+    }
+    try {
+      const copy = await documentsFolder.copyFile(path, this.videoCopyName());
+      if (!(await documentsFolder.exists(copy))) throw new Error("Video file copy failed");
+      await gallery.saveVideo(copy, { album: galleryAlbum });
+      return { media: video(copy), message: "recording_completed" };
+    } catch {
+      // Keep a copy in the documents folder at least.
+    }
+    const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName());
+    return { media: video(lastCopy), message: "recording_completed_gallery_failed" };
+  }
+
+  /** "video_<ms>.mp4", or ".webm" for a file that holds WebM, which must not pass for MP4. */
+  private videoCopyName(source?: string): string {
+    const extension = source !== undefined && /\.webm$/i.test(source) ? ".webm" : ".mp4";
+    return `video_${Math.floor(this.deps.clock.now())}${extension}`;
+  }
+
+  /**
+   * A session is never closed under a running recording: the recording is stopped and kept first,
+   * so the video is listed and the recording state ends.
+   */
+  private async keepRecordingBeforeClose(): Promise<void> {
+    if (this._state.isRecording) await this.stopVideoRecording();
+  }
+
+  private endRecordingState(): void {
+    if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
+    this._recordingTimer = null;
+    if (!this._state.isRecording && this._state.recordingSeconds === 0) return;
+    this.setState(this._state.copyWith({ isRecording: false, recordingSeconds: 0 }));
+  }
+
+  /** Closes the current session; a recording that outlived a failed stop ends with it. */
+  private async closeController(): Promise<void> {
+    const session = this.controller;
+    if (session === null) return;
+    this._stopLostListener?.();
+    this._stopLostListener = null;
+    await closeQuietly(session);
+    if (this._isDisposed) return;
+    this.endRecordingState();
+  }
+
+  /** The camera's picture ended by itself: keep what was recorded, then show the error. */
+  private async onCameraLost(session: CameraSession): Promise<void> {
+    if (this._isDisposed || this.controller !== session) return;
+    await this.keepRecordingBeforeClose();
+    if (this._isDisposed || this.controller !== session) return;
+    await this.closeController();
+    if (this._isDisposed || this.controller !== session) return;
+    this.controller = null;
+    this.setState(
+      this._state.copyWith({ isCameraInitialized: false, errorMessage: "camera_disconnected" }),
+    );
+  }
+
+  /**
+   * Lists the cameras again once one is open: before the grant the browser names none and shows
+   * at most one, and the lens information needs them all. The camera in use keeps its place.
+   */
+  private async relistCameras(session: CameraSession): Promise<void> {
+    let cameras: CameraDescription[];
+    try {
+      cameras = await this.deps.cameraService.listCameras();
+    } catch {
+      return;
+    }
+    if (this._isDisposed || sameCameraList(cameras, this.cameras)) return;
+    const inUse =
+      session.deviceId === "" ? -1 : cameras.findIndex((c) => c.deviceId === session.deviceId);
+    this.setCameras(cameras);
+    if (inUse >= 0 && inUse !== this._state.selectedCameraIndex) {
+      this.setState(this._state.copyWith({ selectedCameraIndex: inUse }));
+    }
+  }
+
   dispose(): void {
     this._isDisposed = true;
-    if (this.controller !== null) {
-      void closeQuietly(this.controller);
-      this.controller = null;
+    const session = this.controller;
+    this.controller = null;
+    if (session !== null) {
+      this._stopLostListener?.();
+      this._stopLostListener = null;
+      void this.closeKeepingRecording(session, this._state.recordingSeconds);
     }
     this._shutterAnimation?.dispose();
     this._flashAnimation?.dispose();

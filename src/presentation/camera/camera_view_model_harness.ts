@@ -3,9 +3,11 @@ import { FakeClock } from "../../platform/clock/fake_clock";
 import { MemoryDocumentsFolder } from "../../platform/file_system/memory_documents_folder";
 import { MemoryGalleryService } from "../../platform/gallery/memory_gallery_service";
 import { RecordingHaptics } from "../../platform/haptics/recording_haptics";
+import { InProcessMethodChannels } from "../../platform/method_channel/in_process_method_channels";
+import type { ChannelValue } from "../../platform/method_channel/method_channel";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
 import type { CameraState } from "./camera_state";
-import { CameraViewModel } from "./camera_view_model";
+import { CameraViewModel, lensInfoChannelName } from "./camera_view_model";
 import type { CaptureRegion } from "./capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
 
@@ -27,7 +29,12 @@ export async function settle(): Promise<void> {
 
 /** A view model wired to the in-memory fakes and a fake clock, ready as the screen leaves it. */
 export function createHarness(
-  options: { cameras?: ReturnType<typeof fakeCamera>[]; animations?: boolean } = {},
+  options: {
+    cameras?: ReturnType<typeof fakeCamera>[];
+    animations?: boolean;
+    /** What the platform side answers for the lens information; no handler when missing. */
+    lensInfo?: ChannelValue;
+  } = {},
 ) {
   const cameraService = new FakeCameraService();
   cameraService.cameras = options.cameras ?? [fakeCamera(0, "back"), fakeCamera(1, "front")];
@@ -46,7 +53,13 @@ export function createHarness(
     holdCrop: null as null | (() => void),
     holdCrops: false,
   };
+  const channels = new InProcessMethodChannels();
+  if (options.lensInfo !== undefined) {
+    const answer = options.lensInfo;
+    channels.setMethodCallHandler(lensInfoChannelName, async () => answer);
+  }
   const viewModel = new CameraViewModel({
+    methodChannels: channels,
     cameraService,
     preferences,
     haptics,
@@ -79,6 +92,7 @@ export function createHarness(
     documentsFolder,
     gallery,
     capture,
+    channels,
   };
 }
 

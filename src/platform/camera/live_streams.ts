@@ -1,0 +1,117 @@
+import { stopTracks } from "./camera_failures";
+import type { CameraDescription } from "./camera_service";
+import type { EarlyPreview } from "./early_preview";
+
+/** Asking for more than any phone sensor offers makes the browser pick the largest size. */
+const idealSide = 4096;
+
+/** A camera opened ahead of its session: the request, and whether a session took it. */
+interface WarmCamera {
+  readonly deviceId: string;
+  readonly enableAudio: boolean;
+  readonly stream: Promise<MediaStream | null>;
+  state: "pending" | "taken" | "dropped";
+}
+
+/**
+ * The streams a service has opened and not yet stopped. A still-live track on a camera makes
+ * Chromium hand a new request 640 × 480, so every open first stops them all, also those of
+ * sessions whose closing nobody waited for.
+ */
+export class LiveStreams {
+  private readonly streams = new Set<MediaStream>();
+  private warm: WarmCamera | null = null;
+
+  constructor(readonly earlyPreview: EarlyPreview | null) {}
+
+  add(stream: MediaStream): void {
+    this.streams.add(stream);
+  }
+
+  stop(stream: MediaStream): void {
+    this.streams.delete(stream);
+    stopTracks(stream);
+  }
+
+  /**
+   * Opens the camera now and shows its picture early; the stream is stopped if it arrives after
+   * the warm-up was dropped. Resolves once the picture is on screen or the warm-up ended.
+   */
+  warmUp(
+    devices: MediaDevices,
+    deviceId: string,
+    constraints: MediaStreamConstraints,
+  ): Promise<void> {
+    const enableAudio = constraints.audio === true;
+    if (this.warm?.deviceId === deviceId && this.warm.enableAudio === enableAudio) {
+      return this.warm.stream.then(() => {});
+    }
+    this.dropWarm();
+    let shown: Promise<void> = Promise.resolve();
+    const stream = devices.getUserMedia(constraints).then(
+      (opened) => {
+        if (entry.state === "dropped") {
+          stopTracks(opened);
+          return null;
+        }
+        this.add(opened);
+        // Before any session's continuation: a session attaches only after this.
+        if (this.earlyPreview !== null) shown = this.earlyPreview.show(opened);
+        return opened;
+      },
+      // The session asks again and reports the failure itself.
+      () => null,
+    );
+    const entry: WarmCamera = { deviceId, enableAudio, stream, state: "pending" };
+    this.warm = entry;
+    return stream.then(() => shown);
+  }
+
+  /** The warmed-up stream for a session on `deviceId`, or null; anything else is dropped. */
+  async take(deviceId: string, enableAudio: boolean): Promise<MediaStream | null> {
+    const entry = this.warm;
+    if (entry === null) return null;
+    if (entry.deviceId !== deviceId || entry.enableAudio !== enableAudio) {
+      this.dropWarm();
+      return null;
+    }
+    entry.state = "taken";
+    this.warm = null;
+    const stream = await entry.stream;
+    const track = stream?.getVideoTracks()[0];
+    if (stream === null || track?.readyState !== "live") {
+      if (stream !== null) this.stop(stream);
+      return null;
+    }
+    return stream;
+  }
+
+  dropWarm(): void {
+    const entry = this.warm;
+    if (entry === null) return;
+    this.warm = null;
+    entry.state = "dropped";
+    this.earlyPreview?.remove();
+    void entry.stream.then((stream) => {
+      if (stream !== null) this.stop(stream);
+    });
+  }
+}
+
+/** What a session asks the browser for. */
+export function constraintsFor(
+  description: CameraDescription,
+  resolution: MediaTrackConstraintSet,
+  enableAudio: boolean,
+): MediaStreamConstraints {
+  const video: MediaTrackConstraints = { ...resolution };
+  if (description.deviceId !== "") video.deviceId = { exact: description.deviceId };
+  return { video, audio: enableAudio };
+}
+
+export const startResolution: MediaTrackConstraintSet = {
+  width: { ideal: idealSide },
+  height: { ideal: idealSide },
+};
+
+/** Cameras through `navigator.mediaDevices`. */
