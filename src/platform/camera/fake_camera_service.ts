@@ -39,6 +39,10 @@ export interface FakeCameraBehaviour {
   recordingStopError: string | null;
   /** When true, `stopVideoRecording` waits until the test calls `releaseStop`. */
   holdRecordingStop: boolean;
+  /** The device a session reports in use, when not its description's (a blank one, say). */
+  openedDeviceId: string | null;
+  /** When true, zoom and focus requests wait until the test calls `releaseControls`. */
+  holdControls: boolean;
 }
 
 export class FakeCameraSession implements CameraSession {
@@ -54,6 +58,7 @@ export class FakeCameraSession implements CameraSession {
   private recording = false;
   private releaseHeld: (() => void) | null = null;
   private releaseHeldStop: (() => void) | null = null;
+  private readonly heldControls: (() => void)[] = [];
   private readonly lostListeners = new Set<(reason: string) => void>();
 
   constructor(
@@ -64,7 +69,7 @@ export class FakeCameraSession implements CameraSession {
   ) {}
 
   get deviceId(): string {
-    return this.description.deviceId;
+    return this.behaviour.openedDeviceId ?? this.description.deviceId;
   }
 
   get isRecordingVideo(): boolean {
@@ -113,13 +118,26 @@ export class FakeCameraSession implements CameraSession {
     return this.behaviour.maxZoom;
   }
 
+  /** Lets every held zoom and focus request go on. */
+  releaseControls(): void {
+    for (const release of this.heldControls.splice(0)) release();
+  }
+
+  private async held(): Promise<void> {
+    if (this.behaviour.holdControls) {
+      await new Promise<void>((resolve) => this.heldControls.push(resolve));
+    }
+  }
+
   async setZoomLevel(zoom: number): Promise<void> {
     this.zoomRequests.push(zoom);
+    await this.held();
     if (this.behaviour.refuseZoom) throw new Error("OverconstrainedError: zoom");
   }
 
   async setFocusPoint(point: NormalizedPoint): Promise<void> {
     this.focusRequests.push(point);
+    await this.held();
     if (this.behaviour.refuseFocus) throw new Error("NotSupportedError: focus point");
   }
 
@@ -212,9 +230,11 @@ export class FakeCameraService implements CameraService {
     recordingStartError: null,
     recordingStopError: null,
     holdRecordingStop: false,
+    openedDeviceId: null,
+    holdControls: false,
   };
   /** Files the camera service owns, as the gallery fake reads them: path to bytes. */
-  readonly recordingFiles = new Map<string, Uint8Array<ArrayBuffer>>();
+  recordingFiles = new Map<string, Uint8Array<ArrayBuffer>>();
   /** Paths handed over by `recoverInterruptedRecordings`. */
   interrupted: string[] = [];
   readonly recovered: string[] = [];

@@ -671,20 +671,20 @@ export class CameraViewModel {
       // The album refused the service's file: try a copy of our own.
     }
     try {
-      const copy = await documentsFolder.copyFile(path, this.videoCopyName());
+      const copy = await documentsFolder.copyFile(path, this.videoCopyName(path));
       if (!(await documentsFolder.exists(copy))) throw new Error("Video file copy failed");
       await gallery.saveVideo(copy, { album: galleryAlbum });
       return { media: video(copy), message: "recording_completed" };
     } catch {
       // Keep a copy in the documents folder at least.
     }
-    const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName());
+    const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName(path));
     return { media: video(lastCopy), message: "recording_completed_gallery_failed" };
   }
 
   /** "video_<ms>.mp4", or ".webm" for a file that holds WebM, which must not pass for MP4. */
-  private videoCopyName(source?: string): string {
-    const extension = source !== undefined && /\.webm$/i.test(source) ? ".webm" : ".mp4";
+  private videoCopyName(source: string): string {
+    const extension = /\.webm$/i.test(source) ? ".webm" : ".mp4";
     return `video_${Math.floor(this.deps.clock.now())}${extension}`;
   }
 

@@ -43,6 +43,8 @@ export function createHarness(
   const clock = new FakeClock();
   const documentsFolder = new MemoryDocumentsFolder();
   const gallery = new MemoryGalleryService();
+  // The camera service's recordings are files the documents folder can copy, as in the browser.
+  cameraService.recordingFiles = documentsFolder.files;
   const capture = {
     /** What the next rendering's picture holds; null stands for a video without a frame. */
     picture: [0x89, 0x50, 0x4e, 0x47] as number[] | null,

@@ -1,0 +1,345 @@
+import { describe, expect, it } from "vitest";
+import { fakeCamera } from "../../platform/camera/fake_camera_service";
+import { CameraMode } from "./camera_state";
+import { createHarness, openedHarness, settle } from "./camera_view_model_harness";
+
+type Harness = Awaited<ReturnType<typeof openedHarness>>;
+
+async function inVideoMode(options: Parameters<typeof openedHarness>[0] = {}): Promise<Harness> {
+  const harness = await openedHarness(options);
+  await harness.viewModel.setCameraMode(CameraMode.video);
+  harness.haptics.taps.length = 0;
+  harness.published.length = 0;
+  return harness;
+}
+
+async function recording(options: Parameters<typeof openedHarness>[0] = {}): Promise<Harness> {
+  const harness = await inVideoMode(options);
+  await harness.viewModel.startVideoRecording();
+  harness.haptics.taps.length = 0;
+  return harness;
+}
+
+/** Makes the album refuse the videos whose paths `refuses` picks. */
+function refuseVideos(harness: Harness, refuses: (path: string) => boolean): void {
+  const save = harness.gallery.saveVideo.bind(harness.gallery);
+  harness.gallery.saveVideo = async (path, options) => {
+    if (refuses(path)) throw new Error("NotAllowedError: the album refused the video");
+    return save(path, options);
+  };
+}
+
+describe("setCameraMode", () => {
+  it("reopens the camera with sound when going from photo to video", async () => {
+    const { viewModel, cameraService, haptics, published } = await openedHarness();
+    const photoSession = cameraService.lastSession;
+    cameraService.behaviour.minZoom = 1.5;
+    await viewModel.setCameraMode(CameraMode.video);
+    expect(haptics.taps).toEqual(["medium"]);
+    expect(photoSession?.disposed).toBe(true);
+    expect(cameraService.lastSession?.options.enableAudio).toBe(true);
+    expect(published.some((s) => s.cameraMode === CameraMode.video && !s.isCameraInitialized)).toBe(
+      true,
+    );
+    expect(viewModel.state).toMatchObject({
+      cameraMode: CameraMode.video,
+      isCameraInitialized: true,
+      zoomLevel: 1.5,
+    });
+  });
+
+  it.each([
+    ["video to photo", CameraMode.video, CameraMode.photo],
+    ["the same mode again", CameraMode.video, CameraMode.video],
+  ])("keeps the session for %s, with a tap and a notification", async (_, from, to) => {
+    const harness = await openedHarness();
+    await harness.viewModel.setCameraMode(from);
+    const { viewModel, cameraService, haptics, published } = harness;
+    const session = cameraService.lastSession;
+    haptics.taps.length = 0;
+    published.length = 0;
+    await viewModel.setCameraMode(to);
+    expect(cameraService.lastSession).toBe(session);
+    expect(session?.disposed).toBe(false);
+    expect(haptics.taps).toEqual(["medium"]);
+    expect(published.map((s) => s.cameraMode)).toEqual([to]);
+  });
+});
+
+describe("startVideoRecording", () => {
+  it("records, flashes, and counts ticks of one second, not elapsed time", async () => {
+    const { viewModel, cameraService, haptics, clock } = await inVideoMode();
+    await viewModel.startVideoRecording();
+    expect(cameraService.lastSession?.recordingsStarted).toBe(1);
+    expect(viewModel.state).toMatchObject({
+      isRecording: true,
+      recordingSeconds: 0,
+      showScreenFlash: true,
+      statusMessage: "recording_started",
+    });
+    expect(haptics.taps).toEqual(["selection"]);
+    clock.advance(2900);
+    expect(viewModel.state.recordingSeconds).toBe(2);
+    clock.advance(100);
+    expect(viewModel.state.recordingSeconds).toBe(3);
+  });
+
+  it.each([
+    ["NotAllowedError: Permission DENIED by system", "mic_permission_required", 3000, []],
+    ["NotFoundError: no Audio track", "mic_permission_required", 3000, []],
+    ["NotSupportedError: this browser cannot record", "recording_failed", 2000, ["medium"]],
+  ])("answers a refusal %j with %s for %i ms", async (text, key, ms, taps) => {
+    const { viewModel, cameraService, haptics, clock } = await inVideoMode();
+    cameraService.behaviour.recordingStartError = text;
+    await viewModel.startVideoRecording();
+    expect(viewModel.state.isRecording).toBe(false);
+    expect(viewModel.state.statusMessage).toBe(key);
+    expect(haptics.taps).toEqual(taps);
+    clock.advance(ms - 1);
+    expect(viewModel.state.statusMessage).toBe(key);
+    clock.advance(1);
+    expect(viewModel.state.statusMessage).toBe("silent_mode_running");
+    expect(viewModel.state.recordingSeconds).toBe(0);
+  });
+
+  it("does nothing while the camera opens or a recording runs", async () => {
+    const { viewModel, cameraService, published } = createHarness();
+    cameraService.behaviour.holdInitialize = true;
+    void viewModel.initializeCamera();
+    await settle();
+    await viewModel.startVideoRecording();
+    expect(published).toEqual([]);
+
+    const running = await recording();
+    await running.viewModel.startVideoRecording();
+    expect(running.cameraService.lastSession?.recordingsStarted).toBe(1);
+  });
+});
+
+describe("stopVideoRecording", () => {
+  it("lists the service's own file first when the album takes it", async () => {
+    const harness = await recording();
+    const { viewModel, cameraService, gallery, clock, haptics, documentsFolder } = harness;
+    clock.advance(2000);
+    const documents = () =>
+      [...documentsFolder.files.keys()].filter((p) => p.startsWith("/documents/"));
+    await viewModel.stopVideoRecording();
+    const path = cameraService.lastSession?.recordedPaths[0];
+    expect(path).toMatch(/^\/camera\//);
+    expect(gallery.items).toEqual([{ kind: "video", album: "Tamso", path }]);
+    const [media] = viewModel.state.capturedMedia;
+    expect(media).toMatchObject({ path, type: "video", duration: 2 });
+    expect(media?.timestamp.getTime()).toBe(clock.now());
+    expect(documents()).toEqual([]);
+    expect(viewModel.state).toMatchObject({
+      isRecording: false,
+      recordingSeconds: 0,
+      statusMessage: "recording_completed",
+    });
+    expect(haptics.taps).toEqual(["light"]);
+    clock.advance(5000);
+    expect(viewModel.state.recordingSeconds).toBe(0);
+  });
+
+  it("lists a copy in the documents folder when the album refuses only the service's file", async () => {
+    const harness = await recording();
+    refuseVideos(harness, (path) => path.startsWith("/camera/"));
+    await harness.viewModel.stopVideoRecording();
+    const copy = `/documents/video_${harness.clock.now()}.mp4`;
+    expect(harness.viewModel.state.capturedMedia[0]?.path).toBe(copy);
+    expect(harness.gallery.items).toEqual([{ kind: "video", album: "Tamso", path: copy }]);
+    expect(harness.viewModel.state.statusMessage).toBe("recording_completed");
+  });
+
+  it("still lists a copy, without the album, when the album refuses every file", async () => {
+    const harness = await recording();
+    harness.gallery.refusing = true;
+    await harness.viewModel.stopVideoRecording();
+    const [media] = harness.viewModel.state.capturedMedia;
+    expect(media?.path).toMatch(/^\/documents\/video_\d+\.mp4$/);
+    expect(harness.documentsFolder.files.has(media?.path ?? "")).toBe(true);
+    expect(harness.viewModel.state.statusMessage).toBe("recording_completed_gallery_failed");
+    expect(harness.haptics.taps).toEqual(["light"]);
+  });
+
+  it("names a copy of a WebM recording .webm, never .mp4", async () => {
+    const harness = await recording();
+    const session = harness.cameraService.lastSession;
+    if (session === undefined) throw new Error("no session");
+    const stop = session.stopVideoRecording.bind(session);
+    session.stopVideoRecording = async () => {
+      const path = (await stop()).replace(/\.mp4$/, ".webm");
+      harness.documentsFolder.files.set(path, new Uint8Array([1]));
+      return path;
+    };
+    harness.gallery.refusing = true;
+    await harness.viewModel.stopVideoRecording();
+    expect(harness.viewModel.state.capturedMedia[0]?.path).toMatch(
+      /^\/documents\/video_\d+\.webm$/,
+    );
+  });
+
+  it("keeps counting when the stop is refused, and a later stop keeps the video", async () => {
+    const harness = await recording();
+    const { viewModel, cameraService, clock } = harness;
+    cameraService.behaviour.recordingStopError = "UnknownError: the encoder failed";
+    await viewModel.stopVideoRecording();
+    expect(viewModel.state.statusMessage).toBe("recording_save_failed");
+    expect(viewModel.state.isRecording).toBe(true);
+    clock.advance(1000);
+    expect(viewModel.state.recordingSeconds).toBe(1);
+    cameraService.behaviour.recordingStopError = null;
+    await viewModel.stopVideoRecording();
+    expect(viewModel.state.capturedMedia).toHaveLength(1);
+  });
+
+  it("counts a tick that comes while the stop waits", async () => {
+    const harness = await recording();
+    harness.cameraService.behaviour.holdRecordingStop = true;
+    const stop = harness.viewModel.stopVideoRecording();
+    await settle();
+    harness.clock.advance(1000);
+    harness.cameraService.lastSession?.releaseStop();
+    await stop;
+    expect(harness.viewModel.state.capturedMedia[0]?.duration).toBe(1);
+  });
+
+  it("does nothing at all when nothing records", async () => {
+    const { viewModel, haptics, published } = await inVideoMode();
+    await viewModel.stopVideoRecording();
+    expect(haptics.taps).toEqual([]);
+    expect(published).toEqual([]);
+  });
+
+  it("lists the second of two recordings first", async () => {
+    const harness = await recording();
+    await harness.viewModel.stopVideoRecording();
+    await harness.viewModel.startVideoRecording();
+    await harness.viewModel.stopVideoRecording();
+    const paths = harness.cameraService.lastSession?.recordedPaths ?? [];
+    expect(harness.viewModel.state.capturedMedia.map((m) => m.path)).toEqual([...paths].reverse());
+  });
+});
+
+describe("a session is never closed under a recording", () => {
+  it.each([
+    [
+      "the page going to the background",
+      async ({ viewModel }: Harness) => {
+        await viewModel.disposeCamera();
+      },
+    ],
+    [
+      "a switch to photo and back to video",
+      async ({ viewModel }: Harness) => {
+        await viewModel.setCameraMode(CameraMode.photo);
+        await viewModel.setCameraMode(CameraMode.video);
+      },
+    ],
+    [
+      "the camera direction toggle",
+      async ({ viewModel }: Harness) => {
+        await viewModel.toggleCameraDirection();
+      },
+    ],
+  ])("stops and keeps the video before %s", async (_, closeIt) => {
+    const harness = await recording();
+    const session = harness.cameraService.lastSession;
+    harness.clock.advance(1000);
+    await closeIt(harness);
+    const [media] = harness.viewModel.state.capturedMedia;
+    expect(media).toMatchObject({ type: "video", duration: 1, path: session?.recordedPaths[0] });
+    expect(harness.viewModel.state.isRecording).toBe(false);
+    expect(session?.disposed).toBe(true);
+    harness.clock.advance(3000);
+    expect(harness.viewModel.state.recordingSeconds).toBe(0);
+  });
+
+  it("hands the video to the album when the view model goes away mid-recording", async () => {
+    const harness = await recording();
+    const session = harness.cameraService.lastSession;
+    harness.viewModel.dispose();
+    await settle();
+    expect(harness.gallery.items).toEqual([
+      { kind: "video", album: "Tamso", path: session?.recordedPaths[0] },
+    ]);
+    expect(session?.disposed).toBe(true);
+  });
+});
+
+describe("a camera lost while open", () => {
+  it("keeps the recording, closes the session and shows the error with its retry", async () => {
+    const harness = await recording();
+    const session = harness.cameraService.lastSession;
+    session?.loseCamera();
+    await settle();
+    expect(harness.viewModel.state.capturedMedia[0]?.path).toBe(session?.recordedPaths[0]);
+    expect(harness.viewModel.state).toMatchObject({
+      isCameraInitialized: false,
+      isRecording: false,
+      errorMessage: "camera_disconnected",
+    });
+    expect(session?.disposed).toBe(true);
+    expect(harness.viewModel.controller).toBeNull();
+    await harness.viewModel.initializeCamera();
+    expect(harness.viewModel.state).toMatchObject({
+      isCameraInitialized: true,
+      errorMessage: null,
+    });
+  });
+
+  it("ignores a loss reported by a session that is no longer the current one", async () => {
+    const harness = await openedHarness();
+    const old = harness.cameraService.lastSession;
+    await harness.viewModel.setCameraMode(CameraMode.video);
+    old?.loseCamera();
+    await settle();
+    expect(harness.viewModel.state).toMatchObject({
+      isCameraInitialized: true,
+      errorMessage: null,
+    });
+  });
+});
+
+describe("answers of an old session", () => {
+  it("do not overwrite the state of the session opened after a switch", async () => {
+    const harness = await openedHarness({
+      cameras: [fakeCamera(0, "back"), fakeCamera(1, "front")],
+    });
+    const { viewModel, cameraService } = harness;
+    cameraService.behaviour.holdControls = true;
+    const old = cameraService.lastSession;
+    const zoom = viewModel.setZoomLevel(4);
+    const focus = viewModel.onTapToFocus({ x: 10, y: 10 }, { width: 100, height: 100 });
+    await settle();
+    await viewModel.toggleCameraDirection();
+    old?.releaseControls();
+    await Promise.all([zoom, focus]);
+    expect(viewModel.state.selectedCameraIndex).toBe(1);
+    expect(viewModel.state.zoomLevel).toBe(1);
+    expect(viewModel.state.showFocusCircle).toBe(false);
+  });
+});
+
+describe("listing the cameras again once one is open", () => {
+  const blank = { name: "Camera 0", lensDirection: "external" as const, deviceId: "", label: "" };
+
+  it("takes the fuller list and keeps the camera in use selected", async () => {
+    const { viewModel, cameraService } = createHarness({ cameras: [blank] });
+    // Before the grant one blank entry was listed; the camera it opened is the full list's third.
+    cameraService.cameras = [fakeCamera(0, "front"), fakeCamera(1, "back"), fakeCamera(2, "back")];
+    cameraService.behaviour.openedDeviceId = "device-2";
+    await viewModel.initializeCamera();
+    await settle();
+    expect(viewModel.cameras.map((c) => c.deviceId)).toEqual(["device-0", "device-1", "device-2"]);
+    expect(viewModel.state.selectedCameraIndex).toBe(2);
+    expect(viewModel.getCurrentZoomLevel()).toBe(1);
+  });
+
+  it("keeps the list it has when the listing gives the same cameras", async () => {
+    const { viewModel } = await openedHarness();
+    const cameras = viewModel.cameras;
+    await settle();
+    expect(viewModel.cameras).toBe(cameras);
+  });
+});
