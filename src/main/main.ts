@@ -5,6 +5,7 @@ import { registerServiceWorker } from "../platform/offline/register_service_work
 import { createWebPlatform } from "../platform/web_platform";
 import { cameraSessionOptions } from "../presentation/camera/camera_session_options";
 import { CameraMode } from "../presentation/camera/camera_state";
+import { recoverRecordingsIntoAlbum } from "./recover_recordings_into_album";
 import { runStartUp } from "./run_start_up";
 
 const platform = createWebPlatform();
@@ -54,3 +55,4 @@ const [result, { showApp }, i18n] = await Promise.all([outcome, screens, localiz
 if (result.kind === "failure") platform.cameraService.coolDown();
 showApp(platform, i18n, result);
 registerServiceWorker();
+void recoverRecordingsIntoAlbum(platform);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 
 const catalogueKeys = [
   "camera_unavailable",
+  "camera_disconnected",
   "check_camera_permission",
   "camera_permission_required_title",
   "camera_permission_required",
