@@ -107,6 +107,27 @@ describe("with the camera granted", () => {
     await context.close();
   });
 
+  it("shows the camera-stopped error with its retry when the camera ends by itself", async () => {
+    const { context, page } = await openPhone(browser);
+    await waitForLivePreview(page);
+    await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="camera-preview-video"]',
+      );
+      // What the browser fires when another app takes the camera or it is unplugged.
+      (video?.srcObject as MediaStream | null)
+        ?.getVideoTracks()[0]
+        ?.dispatchEvent(new Event("ended"));
+    });
+    const message = page.getByRole("alert");
+    await message.waitFor();
+    expect(await message.textContent()).toBe("The camera stopped. Another app may be using it.");
+    await page.getByRole("button", { name: "Retry" }).click();
+    await waitForLivePreview(page);
+    expect(await liveTrackCount(page)).toBe(1);
+    await context.close();
+  });
+
   it("retries an ordinary failure from the error screen", async () => {
     const { context, page } = await openPhone(browser, {
       initScript: `
