@@ -1,18 +1,23 @@
 // Benchmarks in headless Chromium with its fake camera. Timings are printed as ratios against a
 // baseline measured in the same run, on the same machine; nothing here fails on a figure.
 // `--quick` takes fewer photos and loads, for trying things out.
-import { rmSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
+import { measureRecording } from "./recording_bench.mjs";
 import { measureStartUp } from "./startup.mjs";
 
 const quick = process.argv.includes("--quick");
 const photos = quick ? 5 : 20;
 const loads = quick ? 5 : 20;
+const recordingSeconds = quick ? 12 : 60;
+const recordingSamplesS = quick ? [10] : [10, 60];
+const recordingTraceSeconds = quick ? 6 : 20;
 
 const root = resolve(import.meta.dirname, "..");
 const configFile = resolve(root, "vite.config.ts");
@@ -32,6 +37,7 @@ await build({
       input: [
         resolve(root, "bench/pages/capture_bench.html"),
         resolve(root, "bench/pages/bare_camera.html"),
+        resolve(root, "bench/pages/recording_bench.html"),
       ],
     },
   },
@@ -51,18 +57,18 @@ const benchUrl = benchServer.resolvedUrls?.local[0];
 const appUrl = appServer.resolvedUrls?.local[0];
 if (!benchUrl || !appUrl) throw new Error("a preview server reported no address");
 
-const launch = (videoFile) =>
-  chromium.launch({
-    executablePath: findChromium() ?? "/usr/bin/chromium",
-    args: [
-      "--use-fake-device-for-media-stream=fps=30",
-      "--use-fake-ui-for-media-stream",
-      ...(videoFile ? [`--use-file-for-fake-video-capture=${videoFile}`] : []),
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-    ],
-  });
+const launchOptions = (videoFile) => ({
+  executablePath: findChromium() ?? "/usr/bin/chromium",
+  args: [
+    "--use-fake-device-for-media-stream=fps=30",
+    "--use-fake-ui-for-media-stream",
+    ...(videoFile ? [`--use-file-for-fake-video-capture=${videoFile}`] : []),
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+  ],
+});
+const launch = (videoFile) => chromium.launch(launchOptions(videoFile));
 
 /**
  * The capture page in a browser of its own: first the timed photos against the baseline, then
@@ -102,6 +108,7 @@ const bytes = (value) =>
 const met = (ok) => (ok ? "met" : "missed");
 
 let clip;
+let recordingClip;
 try {
   clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
   const pattern = await captureBench(undefined);
@@ -179,8 +186,97 @@ try {
   } finally {
     await browser.close();
   }
+
+  // A 1080p30 clip of its own: the recorder encodes every pixel, so noise costs bitrate.
+  recordingClip = writePhotoLikeClip({ width: 1920, height: 1080, frames: 8 });
+  const recordingBench = async (videoFile) => {
+    // A profile on disk: an incognito context keeps its private file system in memory.
+    const profile = mkdtempSync(join(tmpdir(), "tamso-bench-profile-"));
+    const recorderContext = await chromium.launchPersistentContext(profile, {
+      ...launchOptions(videoFile),
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      return await measureRecording(
+        recorderContext,
+        `${benchUrl}bench/pages/recording_bench.html`,
+        {
+          camera: { width: 1920, height: 1080, frameRate: 30 },
+          seconds: recordingSeconds,
+          sampleAtS: recordingSamplesS,
+          traceSeconds: recordingTraceSeconds,
+        },
+      );
+    } finally {
+      await recorderContext.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  };
+  const recorded = [await recordingBench(undefined), await recordingBench(recordingClip)];
+  const [first] = recorded;
+  console.log(
+    `\nRecording with sound, ${recordingSeconds} s (camera ${first.settings.width} × ${first.settings.height} at ${first.settings.frameRate} fps; ${first.result.mimeType})`,
+  );
+  const recordingRows = [];
+  const recordingRow = (label, of, goal = "") =>
+    recordingRows.push([label, ...recorded.map(of), goal]);
+  const frameRatio = (r) => r.result.writtenFrames / r.result.deliveredFrames;
+  recordingRow(
+    "frames written / delivered by the camera",
+    (r) => `${r.result.writtenFrames} / ${r.result.deliveredFrames}`,
+  );
+  recordingRow(
+    "ratio",
+    (r) => frameRatio(r).toFixed(3),
+    `≥ 0.98: ${recorded.map((r) => met(frameRatio(r) >= 0.98)).join(" / ")}`,
+  );
+  recordingRow("frames the preview presented meanwhile", (r) => String(r.result.presentedFrames));
+  recordingRow("file", (r) => `${bytes(r.result.fileBytes)}, ${r.result.durationS.toFixed(2)} s`);
+  recordingRow(
+    "bitrate",
+    (r) => `${((r.result.fileBytes * 8) / r.result.durationS / 1e6).toFixed(1)} Mbit/s`,
+  );
+  for (const [index, sample] of first.samples.entries()) {
+    const at = sample.atS === 0 ? "before start" : `at ${sample.atS} s`;
+    recordingRow(`JS heap of the page after GC, ${at}`, (r) =>
+      bytes(r.samples[index]?.jsHeapBytes ?? 0),
+    );
+    recordingRow(`renderer processes (PSS), ${at}`, (r) =>
+      bytes(r.samples[index]?.rendererBytes ?? 0),
+    );
+    recordingRow(`all Chromium processes (PSS), ${at}`, (r) =>
+      bytes(r.samples[index]?.allBytes ?? 0),
+    );
+  }
+  const longestTask = (t) => Math.max(0, ...t.durationsMs);
+  const tasksOver16 = (t) => t.durationsMs.filter((d) => d > 16).length;
+  for (const [label, of] of [
+    ["previewing only", (r) => r.tasks.preview],
+    ["starting (call to 1.5 s in)", (r) => r.tasks.start],
+    ["recording, after that", (r) => r.tasks.steady],
+    ["stopping (call to file finished)", (r) => r.tasks.stop],
+  ]) {
+    recordingRow(`main thread, longest task: ${label}`, (r) => ms(longestTask(of(r))));
+    recordingRow(
+      `  tasks over 16 ms`,
+      (r) => `${tasksOver16(of(r))} of ${of(r).durationsMs.length}`,
+    );
+  }
+  recordingRow("frames written / delivered under the trace", (r) => r.tasks.ratio.toFixed(3));
+  const recordingWidths = [0, 1, 2].map((c) =>
+    Math.max(...[["", "pattern", "photo-like"], ...recordingRows].map((r) => r[c].length)),
+  );
+  const recordingLine = ([label, a, b, goal]) =>
+    `  ${label.padEnd(recordingWidths[0])}  ${a.padStart(recordingWidths[1])}  ${b.padStart(recordingWidths[2])}  ${goal}`.trimEnd();
+  console.log(recordingLine(["", "pattern", "photo-like", "goal"]));
+  for (const r of recordingRows) console.log(recordingLine(r));
+  console.log(
+    `  (memory sampled in a ${recordingSeconds} s recording; tasks traced in a page of their own, ${recordingTraceSeconds} s previewing, then ${recordingTraceSeconds} s recording)`,
+  );
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
-  if (clip) rmSync(dirname(clip), { recursive: true, force: true });
+  for (const file of [clip, recordingClip]) {
+    if (file) rmSync(dirname(file), { recursive: true, force: true });
+  }
   await Promise.all([benchServer.close(), appServer.close()]);
 }

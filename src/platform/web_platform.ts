@@ -1,5 +1,9 @@
 import { EarlyPreview } from "./camera/early_preview";
 import { registerWebLensInfoProvider } from "./camera/lens_info/web_lens_info_provider";
+import {
+  lazyRecoverInterruptedRecordings,
+  lazyWebCameraRecorder,
+} from "./camera/recording/lazy_web_camera_recorder";
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
 import { WebDocumentsFolder } from "./file_system/web_documents_folder";
@@ -15,6 +19,8 @@ import { WebPreferenceStore } from "./preferences/web_preference_store";
 export function createWebPlatform(): PlatformServices {
   const cameraService = new WebCameraService(undefined, {
     earlyPreview: new EarlyPreview(document),
+    recorder: lazyWebCameraRecorder(),
+    recoverRecordings: lazyRecoverInterruptedRecordings,
   });
   const methodChannels = new InProcessMethodChannels();
   // The browser has no platform side of its own: the app answers its lens questions itself.

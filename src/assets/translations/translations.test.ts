@@ -3,6 +3,14 @@ import { describe, expect, it } from "vitest";
 const catalogueKeys = [
   "camera_unavailable",
   "camera_disconnected",
+  "saved",
+  "capture_failed",
+  "recording_started",
+  "recording_failed",
+  "mic_permission_required",
+  "recording_completed",
+  "recording_completed_gallery_failed",
+  "recording_save_failed",
   "check_camera_permission",
   "camera_permission_required_title",
   "camera_permission_required",
@@ -30,6 +38,13 @@ const catalogueKeys = [
   "share_success",
   "share_failed",
   "video_play_failed",
+  "take_photo",
+  "start_recording",
+  "stop_recording",
+  "open_gallery",
+  "switch_camera",
+  "flash",
+  "lens_button",
 ];
 
 const files = import.meta.glob<unknown>("./*.json", { eager: true, import: "default" });
@@ -80,4 +95,10 @@ describe("translation files", () => {
       expect(copied.length).toBeLessThan(4);
     },
   );
+
+  // The code fills the factor in itself, so a translation that drops or renames it loses the number.
+  it.each(translations)("$language.json keeps the lens factor placeholder", ({ content }) => {
+    const text = (content as Record<string, string>).lens_button ?? "";
+    expect(text.match(/\{\w+\}/g)).toEqual(["{factor}"]);
+  });
 });

@@ -16,7 +16,8 @@ export interface ActiveRecording {
    * Ends the recording, finishes the file and resolves with its final path (what the gallery
    * gets). Rejects with an Error if the file could not be finished; what was written stays. A
    * second call returns the same promise. After the recording ended by itself (a track ended), it
-   * resolves with the path of the file finished then.
+   * resolves with the path of the file finished then. Stopped before its first frame, it rejects
+   * with "NotReadableError: no frame was recorded" and leaves no file.
    */
   stop(): Promise<string>;
   /**

@@ -1,0 +1,254 @@
+// Exposes the recording modules to the browser tests, which call them through `window`.
+
+import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
+import type { ActiveRecording } from "../../src/platform/camera/recording/camera_recorder";
+import { recoverInterruptedRecordings } from "../../src/platform/camera/recording/recover_interrupted_recordings";
+import { createWebCameraRecorder } from "../../src/platform/camera/recording/web_camera_recorder";
+
+interface TrackReport {
+  readonly type: string;
+  readonly codec: string | null;
+  readonly packets: number;
+}
+
+interface FileReport {
+  readonly size: number;
+  /** The top-level boxes of an MP4, in order ("…" once they stop making sense). */
+  readonly boxes: readonly string[];
+  /** What a <video> made of it: its duration once the metadata loaded and a frame showed. */
+  readonly playback:
+    | { readonly duration: number; readonly width: number }
+    | { readonly error: string };
+  readonly tracks: readonly TrackReport[];
+}
+
+/** keys() is missing from the DOM library's typing of the handle. */
+type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+async function folderAt(path: string, create = false): Promise<ListableFolder> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of path.split("/").filter(Boolean)) {
+    folder = await folder.getDirectoryHandle(part, { create });
+  }
+  return folder as ListableFolder;
+}
+
+async function fileAt(path: string): Promise<File> {
+  const parts = path.split("/").filter(Boolean);
+  const name = parts.pop() ?? "";
+  return (await (await folderAt(parts.join("/"))).getFileHandle(name)).getFile();
+}
+
+async function topLevelBoxes(file: File): Promise<string[]> {
+  const boxes: string[] = [];
+  let at = 0;
+  while (at + 8 <= file.size && boxes.length < 10_000) {
+    const header = new DataView(await file.slice(at, at + 16).arrayBuffer());
+    const small = header.getUint32(0);
+    const size = small === 1 ? Number(header.getBigUint64(8)) : small;
+    const type = String.fromCharCode(...[4, 5, 6, 7].map((i) => header.getUint8(i)));
+    if (size < 8 || !/^[a-z]{4}$/.test(type)) {
+      boxes.push("…");
+      break;
+    }
+    boxes.push(type);
+    at += size;
+  }
+  return boxes;
+}
+
+async function playback(file: File): Promise<FileReport["playback"]> {
+  const video = document.createElement("video");
+  video.muted = true;
+  const url = URL.createObjectURL(file);
+  try {
+    video.src = url;
+    await new Promise<void>((resolve, reject) => {
+      video.addEventListener("loadedmetadata", () => resolve(), { once: true });
+      video.addEventListener("error", () => reject(new Error(video.error?.message ?? "error")));
+    });
+    await video.play();
+    await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+    return { duration: video.duration, width: video.videoWidth };
+  } catch (error) {
+    return { error: String(error) };
+  } finally {
+    video.pause();
+    video.removeAttribute("src");
+    video.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function tracksOf(file: File): Promise<TrackReport[]> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    const reports: TrackReport[] = [];
+    for (const track of await input.getTracks()) {
+      const stats = await track.computePacketStats();
+      reports.push({ type: track.type, codec: await track.getCodec(), packets: stats.packetCount });
+    }
+    return reports;
+  } finally {
+    input.dispose();
+  }
+}
+
+async function report(path: string): Promise<FileReport> {
+  const file = await fileAt(path);
+  return {
+    size: file.size,
+    boxes: path.endsWith(".webm") ? [] : await topLevelBoxes(file),
+    playback: await playback(file),
+    tracks: await tracksOf(file),
+  };
+}
+
+let active: ActiveRecording | null = null;
+let stream: MediaStream | null = null;
+
+const probe = {
+  /** Opens the fake camera (and microphone) and starts recording it; keeps it running. */
+  async start(options: { audio: boolean; folder?: string; now?: number }) {
+    stream = await navigator.mediaDevices.getUserMedia({
+      video: { width: 640, height: 480 },
+      audio: options.audio,
+    });
+    const fixedNow = options.now;
+    const recorder = createWebCameraRecorder({
+      ...(options.folder ? { folder: options.folder } : {}),
+      ...(fixedNow === undefined ? {} : { now: () => fixedNow }),
+    });
+    active = await recorder.start(stream, { audio: options.audio });
+    return { path: active.path, mimeType: active.mimeType };
+  },
+
+  /** Stops the running recording; the camera too. */
+  async stop() {
+    if (!active) throw new Error("not recording");
+    try {
+      const path = await active.stop();
+      const ended = await active.ended;
+      return { path, ended: ended?.message ?? null, again: await active.stop() };
+    } finally {
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    }
+  },
+
+  /** Stops the camera's video track the way page code does, which fires no "ended". */
+  async stopVideoTrack() {
+    if (!active) throw new Error("not recording");
+    for (const track of stream?.getVideoTracks() ?? []) track.stop();
+    const ended = await active.ended;
+    return { ended: ended?.message ?? null, path: await active.stop() };
+  },
+
+  /** Two recorders with the same clock start at once; both recordings are stopped. */
+  async startTwiceAtOnce(now: number) {
+    const camera = await navigator.mediaDevices.getUserMedia({
+      video: { width: 320, height: 240 },
+    });
+    try {
+      const recorders = [0, 1].map(() => createWebCameraRecorder({ now: () => now }));
+      const recordings = await Promise.all(recorders.map((r) => r.start(camera, { audio: false })));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return await Promise.all(recordings.map((recording) => recording.stop()));
+    } finally {
+      for (const track of camera.getTracks()) track.stop();
+    }
+  },
+
+  /** How start fails for a stream without a live video track. */
+  async startWithoutVideo(kind: "audio only" | "stopped video") {
+    const camera = await navigator.mediaDevices.getUserMedia(
+      kind === "audio only" ? { audio: true } : { video: true },
+    );
+    for (const track of kind === "audio only" ? [] : camera.getTracks()) track.stop();
+    try {
+      await createWebCameraRecorder().start(camera, { audio: true });
+      return "started";
+    } catch (error) {
+      return (error as Error).message;
+    } finally {
+      for (const track of camera.getTracks()) track.stop();
+    }
+  },
+
+  /** Starts and at once stops a recording; how that went. */
+  async startAndStopAtOnce(audio: boolean) {
+    const camera = await navigator.mediaDevices.getUserMedia({
+      video: { width: 320, height: 240 },
+      audio,
+    });
+    try {
+      const recording = await createWebCameraRecorder().start(camera, { audio });
+      const stopped = await recording.stop().then(
+        (path) => ({ path }),
+        (error: Error) => ({ error: error.message }),
+      );
+      return { path: recording.path, stopped, ended: (await recording.ended)?.message ?? null };
+    } finally {
+      for (const track of camera.getTracks()) track.stop();
+    }
+  },
+
+  report,
+
+  /** Runs recovery; `saveVideo` copies each file into "/saved/" and can be made to fail. */
+  async recover(options: { folder?: string; failFor?: string } = {}) {
+    const saved = await folderAt("saved", true);
+    const calls: string[] = [];
+    const handed = await recoverInterruptedRecordings({
+      ...(options.folder ? { folder: options.folder } : {}),
+      saveVideo: async (path) => {
+        calls.push(path);
+        if (options.failFor && path.endsWith(options.failFor))
+          throw new Error("QuotaExceededError");
+        const file = await fileAt(path);
+        const name = path.split("/").pop() ?? "video";
+        const writable = await (await saved.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(file);
+        await writable.close();
+      },
+    });
+    return { handed, calls };
+  },
+
+  /** The names in a folder of the private file system with their sizes; null when missing. */
+  async list(path: string): Promise<Record<string, number> | null> {
+    let folder: ListableFolder;
+    try {
+      folder = await folderAt(path);
+    } catch {
+      return null;
+    }
+    const files: Record<string, number> = {};
+    for await (const name of folder.keys()) {
+      files[name] = (await (await folder.getFileHandle(name)).getFile()).size;
+    }
+    return files;
+  },
+
+  /** Writes `bytes` (or a copy of the file at `copyOf`, cut to `length`) to `path`. */
+  async write(path: string, content: { bytes?: number[]; copyOf?: string; length?: number }) {
+    const parts = path.split("/").filter(Boolean);
+    const name = parts.pop() ?? "";
+    const folder = await folderAt(parts.join("/"), true);
+    let data: Blob = new Blob([new Uint8Array(content.bytes ?? [])]);
+    if (content.copyOf) {
+      const source = await fileAt(content.copyOf);
+      data = source.slice(0, content.length ?? source.size);
+    }
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(data);
+    await writable.close();
+  },
+};
+
+declare global {
+  interface Window {
+    recordingProbe: typeof probe;
+  }
+}
+
+window.recordingProbe = probe;

@@ -1,0 +1,16 @@
+/** What turns the tracks into bytes for the recording writer: mediabunny or MediaRecorder. */
+export interface RecordingEngine {
+  /** "video/mp4" or "video/webm". */
+  readonly mimeType: string;
+  /** Ends the recording and writes the file's last bytes; rejects when it could not. */
+  finish(): Promise<void>;
+  /** Whether the file holds no frame at all (asked once the engine is finished). */
+  isEmpty(): boolean;
+  /** Drops what is still in flight after a failure; never rejects. */
+  abandon(): Promise<void>;
+  /**
+   * Settles if the engine ends unasked: `broken` when it failed (the file cannot be finished),
+   * else it only stopped and `finish` still completes the file.
+   */
+  readonly interrupted: Promise<{ readonly error: Error; readonly broken: boolean }>;
+}
