@@ -3,8 +3,14 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
+import { CameraMode } from "./camera_state";
 import { CameraViewModel } from "./camera_view_model";
+import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
+import { buildFocusCircle } from "./screen/component/build_focus_circle";
+import { buildRecordingIndicator } from "./screen/component/build_recording_indicator";
+import { buildTopControls } from "./screen/component/build_top_controls";
+import { buildZoomIndicator } from "./screen/component/build_zoom_indicator";
 import { createCropWorkerClient } from "./screen/component/crop_worker_client";
 import { renderCaptureRegion } from "./screen/component/render_capture_region";
 import { ScreenFlashOverlay } from "./screen_flash_overlay";
@@ -14,6 +20,23 @@ import "./camera_screen.css";
 
 export interface CameraScreenProps {
   readonly cameras: readonly CameraDescription[];
+}
+
+/** Status messages that are spoken; the resting one is silence. */
+const spokenStatusMessages = new Set([
+  "saved",
+  "capture_failed",
+  "recording_started",
+  "recording_failed",
+  "mic_permission_required",
+  "recording_completed",
+  "recording_completed_gallery_failed",
+  "recording_save_failed",
+]);
+
+/** What a screen reader hears of a status message: its text, or nothing at rest. */
+export function announcedStatus(key: string, translate: (key: string) => string): string {
+  return spokenStatusMessages.has(key) ? translate(key) : "";
 }
 
 /** Pinch scale s maps to half its change in zoom: twice the spread gives 1.5 times the zoom. */
@@ -75,8 +98,9 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
   const gestureArea = useRef<HTMLDivElement>(null);
   const baseZoomLevel = useRef(1.0);
   const { state } = viewModel;
+  const context = { screenWidth: width, screenHeight: height, translate };
 
-  // A desktop convenience: Space takes a photo, unless it is pressing a focused control.
+  // A desktop convenience: Space works the shutter, unless it is pressing a focused control.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.code !== "Space" || event.repeat || event.defaultPrevented) return;
@@ -88,7 +112,11 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
         return;
       }
       event.preventDefault();
-      void viewModel.takePicture();
+      // The key does what the shutter does in the current mode.
+      const { cameraMode, isRecording } = viewModel.state;
+      if (cameraMode === CameraMode.photo) void viewModel.takePicture();
+      else if (isRecording) void viewModel.stopVideoRecording();
+      else void viewModel.startVideoRecording();
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
@@ -127,10 +155,23 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
           );
         }}
       >
-        {buildCameraPreview(viewModel, { screenWidth: width, screenHeight: height, translate })}
+        {buildCameraPreview(viewModel, context)}
       </div>
+      {state.zoomLevel > 1.0 && (
+        <div className="camera-screen__indicator">{buildZoomIndicator(viewModel)}</div>
+      )}
+      {state.isRecording && (
+        <div className="camera-screen__indicator">{buildRecordingIndicator(viewModel)}</div>
+      )}
+      {buildFocusCircle(viewModel)}
       {state.showScreenFlash && <ScreenFlashOverlay animation={viewModel.screenFlashAnimation} />}
-      <div className="camera-screen__controls" data-testid="control-layer" />
+      <div className="camera-screen__controls" data-testid="control-layer">
+        {buildTopControls(viewModel, context)}
+        {buildBottomControls(viewModel, context)}
+      </div>
+      <output className="camera-screen__status" aria-live="polite">
+        {announcedStatus(state.statusMessage, translate)}
+      </output>
     </div>
   );
 }

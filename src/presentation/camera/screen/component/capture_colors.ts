@@ -1,0 +1,2 @@
+/** Marks video and recording. */
+export const recordingRed = "#F44336";
