@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import type { CameraDescription } from "../platform/camera/camera_service";
 import { CameraScreen } from "../presentation/camera/camera_screen";
+import { PageStackProvider } from "../presentation/navigation/page_stack";
 import { AppThemeRoot } from "./app_theme_root";
 
 export const appTitle = "Tamso";
@@ -13,7 +14,9 @@ export function VelorCameraApp({
 }): ReactElement {
   return (
     <AppThemeRoot title={appTitle}>
-      <CameraScreen cameras={cameras} />
+      <PageStackProvider>
+        <CameraScreen cameras={cameras} />
+      </PageStackProvider>
     </AppThemeRoot>
   );
 }
