@@ -13,6 +13,8 @@ import { buildTopControls } from "./screen/component/build_top_controls";
 import { buildZoomIndicator } from "./screen/component/build_zoom_indicator";
 import { createCropWorkerClient } from "./screen/component/crop_worker_client";
 import { renderCaptureRegion } from "./screen/component/render_capture_region";
+import { showSettingsDialog } from "./screen/component/show_setting_dialog";
+import { useDialogHost } from "./screen/dialog_host";
 import { ScreenFlashOverlay } from "./screen_flash_overlay";
 import { useScreenSize } from "./use_screen_size";
 import { useViewModel } from "./use_view_model";
@@ -98,7 +100,11 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
   const gestureArea = useRef<HTMLDivElement>(null);
   const baseZoomLevel = useRef(1.0);
   const { state } = viewModel;
-  const context = { screenWidth: width, screenHeight: height, translate };
+  const { context, layer: dialogLayer } = useDialogHost({
+    screenWidth: width,
+    screenHeight: height,
+    translate,
+  });
 
   // A desktop convenience: Space works the shutter, unless it is pressing a focused control.
   useEffect(() => {
@@ -166,12 +172,15 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
       {buildFocusCircle(viewModel)}
       {state.showScreenFlash && <ScreenFlashOverlay animation={viewModel.screenFlashAnimation} />}
       <div className="camera-screen__controls" data-testid="control-layer">
-        {buildTopControls(viewModel, context)}
+        {buildTopControls(viewModel, context, {
+          onOpenSettings: () => showSettingsDialog(viewModel, context),
+        })}
         {buildBottomControls(viewModel, context)}
       </div>
       <output className="camera-screen__status" aria-live="polite">
         {announcedStatus(state.statusMessage, translate)}
       </output>
+      {dialogLayer}
     </div>
   );
 }

@@ -239,6 +239,11 @@ export function PageStackProvider({ children }: { readonly children: ReactNode }
   );
 }
 
+/** The history entries of the page stack, or null for a screen rendered outside one. */
+export function useHistoryEntries(): PageStack["pushEntry"] | null {
+  return useContext(PageStackContext)?.pushEntry ?? null;
+}
+
 export function usePageStack(): PageStack {
   const stack = useContext(PageStackContext);
   if (stack === null) throw new Error("usePageStack needs a PageStackProvider");
