@@ -45,6 +45,9 @@ const catalogueKeys = [
   "switch_camera",
   "flash",
   "lens_button",
+  "show_as_list",
+  "show_as_grid",
+  "cancel_selection",
 ];
 
 const files = import.meta.glob<unknown>("./*.json", { eager: true, import: "default" });

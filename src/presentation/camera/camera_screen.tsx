@@ -3,6 +3,8 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
+import { VelorGalleryScreen } from "../gallery/gallery_screen";
+import { usePagePush } from "../navigation/page_stack";
 import { CameraMode } from "./camera_state";
 import { CameraViewModel } from "./camera_view_model";
 import { buildBottomControls } from "./screen/component/build_bottom_controls";
@@ -100,6 +102,7 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
   const gestureArea = useRef<HTMLDivElement>(null);
   const baseZoomLevel = useRef(1.0);
   const { state } = viewModel;
+  const pushPage = usePagePush();
   const { context, layer: dialogLayer } = useDialogHost({
     screenWidth: width,
     screenHeight: height,
@@ -175,7 +178,12 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
         {buildTopControls(viewModel, context, {
           onOpenSettings: () => showSettingsDialog(viewModel, context),
         })}
-        {buildBottomControls(viewModel, context)}
+        {buildBottomControls(viewModel, context, {
+          onOpenGallery: () =>
+            pushPage?.(<VelorGalleryScreen mediaFiles={viewModel.state.capturedMedia} />, {
+              name: "gallery",
+            }),
+        })}
       </div>
       <output className="camera-screen__status" aria-live="polite">
         {announcedStatus(state.statusMessage, translate)}

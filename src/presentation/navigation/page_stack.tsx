@@ -239,6 +239,11 @@ export function PageStackProvider({ children }: { readonly children: ReactNode }
   );
 }
 
+/** Pushing onto the page stack, or null for a screen rendered outside one. */
+export function usePagePush(): PageStack["push"] | null {
+  return useContext(PageStackContext)?.push ?? null;
+}
+
 /** The history entries of the page stack, or null for a screen rendered outside one. */
 export function useHistoryEntries(): PageStack["pushEntry"] | null {
   return useContext(PageStackContext)?.pushEntry ?? null;

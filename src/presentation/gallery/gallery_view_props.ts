@@ -1,0 +1,12 @@
+import type { MediaFile } from "../../domain/model/mediafile";
+
+/** What the grid and the list are drawn from, and where their taps go. */
+export interface GalleryViewProps {
+  readonly mediaFiles: readonly MediaFile[];
+  readonly isSelectionMode: boolean;
+  /** The selected records; membership is by identity. */
+  readonly selected: ReadonlySet<MediaFile>;
+  readonly translate: (key: string) => string;
+  readonly onTap: (file: MediaFile, index: number) => void;
+  readonly onLongPress: (file: MediaFile) => void;
+}

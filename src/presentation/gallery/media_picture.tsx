@@ -1,0 +1,97 @@
+import { ImageOff } from "lucide-react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { DocumentsFolder } from "../../platform/file_system/documents_folder";
+import { usePlatform } from "../../platform/platform_context";
+import "./media_picture.css";
+
+export interface MediaPictureProps {
+  readonly path: string;
+  /** Decode width in device pixels. */
+  readonly decodeWidth: number;
+  /** Decode height in device pixels; without it the picture keeps its proportions. */
+  readonly decodeHeight?: number;
+  /** "fill-width": the width fills the box, centred, the rest cut off; "fill": squeezed into it. */
+  readonly fit: "fill-width" | "fill";
+}
+
+type PictureLook = "loading" | "shown" | "unreadable";
+
+async function paintPicture(
+  documentsFolder: DocumentsFolder,
+  path: string,
+  width: number,
+  height: number | undefined,
+  target: () => HTMLCanvasElement | null,
+): Promise<void> {
+  const blob = await documentsFolder.readBlob(path);
+  if (target() === null) return;
+  const bitmap = await createImageBitmap(
+    blob,
+    height === undefined
+      ? { resizeWidth: width, resizeQuality: "high" }
+      : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" },
+  );
+  try {
+    const canvas = target();
+    if (canvas === null) return;
+    // Sized by what was asked for, also where a browser decodes at another size.
+    canvas.width = width;
+    canvas.height =
+      height ?? Math.max(1, Math.round((width * bitmap.height) / Math.max(1, bitmap.width)));
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("no 2d context for the picture");
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * A photo file drawn into a canvas, decoded once at the size it is shown at. The bitmap lives only
+ * until it is painted; leaving the view drops the canvas's pixels, and a decode that ends after
+ * that is discarded.
+ */
+export function MediaPicture({
+  path,
+  decodeWidth,
+  decodeHeight,
+  fit,
+}: MediaPictureProps): ReactElement {
+  const { documentsFolder } = usePlatform();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [look, setLook] = useState<PictureLook>("loading");
+
+  useEffect(() => {
+    let current = true;
+    const element = canvas.current;
+    setLook("loading");
+    paintPicture(documentsFolder, path, decodeWidth, decodeHeight, () =>
+      current ? canvas.current : null,
+    ).then(
+      () => {
+        if (current) setLook("shown");
+      },
+      () => {
+        if (current) setLook("unreadable");
+      },
+    );
+    return () => {
+      current = false;
+      if (element !== null) {
+        element.width = 0;
+        element.height = 0;
+      }
+    };
+  }, [documentsFolder, path, decodeWidth, decodeHeight]);
+
+  return (
+    <span className="media-picture" data-look={look} data-fit={fit} aria-hidden="true">
+      <canvas ref={canvas} className="media-picture__canvas" width={0} height={0} />
+      {look === "unreadable" && (
+        <span className="media-picture__unreadable">
+          <ImageOff size={fit === "fill" ? 24 : 32} />
+        </span>
+      )}
+    </span>
+  );
+}
