@@ -34,7 +34,21 @@ describe("the gallery", () => {
     await expect.poll(() => tiles.count()).toBe(3);
     expect(await tiles.first().getAttribute("aria-label")).toMatch(/^Video 1, 00:0[01]$/);
     await page.getByRole("button", { name: "Show as list" }).click();
-    await page.getByRole("button", { name: "Show as grid" }).waitFor();
+    await page.getByRole("button", { name: "Show as grid" }).click();
+
+    // The third tile, the older photo, opens the viewer at 3 / 3.
+    await tiles.nth(2).click();
+    const counter = page.locator(".media-viewer__counter");
+    await expect.poll(() => counter.textContent()).toBe("3 / 3");
+    await page.evaluate(() => {
+      (navigator as Navigator & { share: unknown }).share = async () => {};
+      (navigator as Navigator & { canShare: unknown }).canShare = () => true;
+    });
+    await page.getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => page.locator(".transient-notice").textContent()).toBe("Shared");
+    await page.goBack();
+    await expect.poll(() => counter.count()).toBe(0);
+    await tiles.first().waitFor();
 
     await page.goBack();
     await page.getByRole("button", { name: "Open gallery" }).waitFor();

@@ -48,6 +48,9 @@ const catalogueKeys = [
   "show_as_list",
   "show_as_grid",
   "cancel_selection",
+  "share",
+  "play",
+  "pause",
 ];
 
 const files = import.meta.glob<unknown>("./*.json", { eager: true, import: "default" });

@@ -4,6 +4,7 @@ import type { CameraDescription } from "../../platform/camera/camera_service";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
 import { VelorGalleryScreen } from "../gallery/gallery_screen";
+import { MediaViewScreen } from "../media_viewer/media_viewer_screen";
 import { usePagePush } from "../navigation/page_stack";
 import { CameraMode } from "./camera_state";
 import { CameraViewModel } from "./camera_view_model";
@@ -180,9 +181,17 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
         })}
         {buildBottomControls(viewModel, context, {
           onOpenGallery: () =>
-            pushPage?.(<VelorGalleryScreen mediaFiles={viewModel.state.capturedMedia} />, {
-              name: "gallery",
-            }),
+            pushPage?.(
+              <VelorGalleryScreen
+                mediaFiles={viewModel.state.capturedMedia}
+                onOpenMedia={(mediaFiles, index) =>
+                  pushPage(<MediaViewScreen mediaFiles={mediaFiles} initialIndex={index} />, {
+                    name: "viewer",
+                  })
+                }
+              />,
+              { name: "gallery" },
+            ),
         })}
       </div>
       <output className="camera-screen__status" aria-live="polite">
