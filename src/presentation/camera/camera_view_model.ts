@@ -36,6 +36,57 @@ export interface CameraViewModelDependencies {
   readonly cropImage: (request: CropRenderingRequest) => Promise<Uint8Array<ArrayBuffer>>;
   /** Channels to the platform; the lens information comes over one of them. */
   readonly methodChannels: MethodChannelRegistry;
+  /** Feeds the home-screen widget; none where there is no widget to feed. */
+  readonly widget?: WidgetFeed;
+}
+
+/** What the home-screen widget learns of the captures. */
+export interface WidgetSummary {
+  /** "YYYY-MM-DD HH:MM:SS" of the newest photo, or "none". */
+  readonly lastPhotoTime: string;
+  readonly lastVideoTime: string;
+  readonly photoCount: number;
+  readonly videoCount: number;
+}
+
+export interface WidgetFeed {
+  saveWidgetData(summary: WidgetSummary): Promise<void>;
+  updateWidget(): Promise<void>;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** The local date and time as "YYYY-MM-DD HH:MM:SS". */
+function widgetTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ` +
+    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
+  );
+}
+
+/** The newest of the media in list order; among equal times the one nearer the front wins. */
+function newestOf(media: readonly MediaFile[]): MediaFile | null {
+  let newest: MediaFile | null = null;
+  for (const file of media) {
+    if (newest === null || file.timestamp.getTime() > newest.timestamp.getTime()) newest = file;
+  }
+  return newest;
+}
+
+/** The widget's summary of the captured media. */
+export function widgetSummaryOf(media: readonly MediaFile[]): WidgetSummary {
+  const photos = media.filter((file) => file.type === MediaType.photo);
+  const videos = media.filter((file) => file.type === MediaType.video);
+  const photo = newestOf(photos);
+  const video = newestOf(videos);
+  return {
+    lastPhotoTime: photo === null ? "none" : widgetTime(photo.timestamp),
+    lastVideoTime: video === null ? "none" : widgetTime(video.timestamp),
+    photoCount: photos.length,
+    videoCount: videos.length,
+  };
 }
 
 export interface LogicalPoint {
@@ -478,6 +529,19 @@ export class CameraViewModel {
     }
   }
 
+  /** Tells the home-screen widget what was captured; read before any wait, never failing. */
+  private async _updateWidget(): Promise<void> {
+    const widget = this.deps.widget;
+    if (widget === undefined) return;
+    const summary = widgetSummaryOf(this._state.capturedMedia);
+    try {
+      await widget.saveWidgetData(summary);
+      await widget.updateWidget();
+    } catch {
+      // The widget keeps its last data.
+    }
+  }
+
   /** A view model going away still keeps a running recording, quietly, before closing. */
   private async closeKeepingRecording(session: CameraSession, seconds: number): Promise<void> {
     if (session.isRecordingVideo) {
@@ -524,6 +588,7 @@ export class CameraViewModel {
       if (this._isDisposed) return;
       this.setState(this._state.copyWith({ capturedMedia: [media, ...this._state.capturedMedia] }));
       this.showStatusMessage("saved", 1000);
+      void this._updateWidget();
     } catch {
       this.showStatusMessage("capture_failed", 2000);
     }
@@ -643,6 +708,7 @@ export class CameraViewModel {
         this._state.copyWith({ capturedMedia: [kept.media, ...this._state.capturedMedia] }),
       );
       this.showStatusMessage(kept.message, 2000);
+      void this._updateWidget();
     } catch {
       this.showStatusMessage("recording_save_failed", 2000);
     }

@@ -7,7 +7,7 @@ import { InProcessMethodChannels } from "../../platform/method_channel/in_proces
 import type { ChannelValue } from "../../platform/method_channel/method_channel";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
 import type { CameraState } from "./camera_state";
-import { CameraViewModel, lensInfoChannelName } from "./camera_view_model";
+import { CameraViewModel, lensInfoChannelName, type WidgetSummary } from "./camera_view_model";
 import type { CaptureRegion } from "./capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
 
@@ -60,7 +60,18 @@ export function createHarness(
     const answer = options.lensInfo;
     channels.setMethodCallHandler(lensInfoChannelName, async () => answer);
   }
+  const widget = {
+    summaries: [] as WidgetSummary[],
+    updates: 0,
+    async saveWidgetData(summary: WidgetSummary) {
+      widget.summaries.push(summary);
+    },
+    async updateWidget() {
+      widget.updates += 1;
+    },
+  };
   const viewModel = new CameraViewModel({
+    widget,
     methodChannels: channels,
     cameraService,
     preferences,
@@ -95,6 +106,7 @@ export function createHarness(
     gallery,
     capture,
     channels,
+    widget,
   };
 }
 
