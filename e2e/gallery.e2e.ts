@@ -46,6 +46,17 @@ describe("the gallery", () => {
     });
     await page.getByRole("button", { name: "Share" }).click();
     await expect.poll(() => page.locator(".transient-notice").textContent()).toBe("Shared");
+    // Swipe back two pages to the video, and play it.
+    for (const expected of ["2 / 3", "1 / 3"]) {
+      await page.locator(".media-viewer__pager").evaluate((pager) => {
+        pager.scrollBy({ left: -pager.clientWidth });
+      });
+      await expect.poll(() => counter.textContent()).toBe(expected);
+    }
+    await page.getByRole("button", { name: "Play" }).click();
+    await expect
+      .poll(() => page.locator(".media-viewer video").evaluate((v: HTMLVideoElement) => !v.paused))
+      .toBe(true);
     await page.goBack();
     await expect.poll(() => counter.count()).toBe(0);
     await tiles.first().waitFor();
