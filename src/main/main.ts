@@ -46,7 +46,12 @@ const localization = cameraShown.then(() =>
 const outcome = runStartUp({
   initializeLocalization: async () => (await localization).initialize(),
   lockOrientation: () => platform.orientationLock.lockPortrait(),
-  initializeWidget: async () => {},
+  // Swallows its own failures; its drawing waits until the camera shows.
+  initializeWidget: async () => {
+    await cameraShown;
+    const { createWidgetServices } = await import("../data/create_widget_services");
+    await createWidgetServices(platform.widgetHost).simpleWidgetService.initializeWidget();
+  },
   listCameras: () => cameraList,
 });
 const screens = cameraShown.then(() => import("./show_app"));

@@ -7,12 +7,15 @@ import type { AppLifecycle } from "./lifecycle/app_lifecycle";
 import type { MethodChannelRegistry } from "./method_channel/method_channel";
 import type { OrientationLock } from "./orientation/orientation_lock";
 import type { PreferenceStore } from "./preferences/preference_store";
+import type { WidgetHost } from "./widget/widget_host";
 
 /** Every platform service the application uses, wired once at start-up. */
 export interface PlatformServices {
   readonly cameraService: CameraService;
   /** Channels to the platform side (the lens information). */
   readonly methodChannels: MethodChannelRegistry;
+  /** Where the home-screen widget reads its data. */
+  readonly widgetHost: WidgetHost;
   readonly preferences: PreferenceStore;
   readonly lifecycle: AppLifecycle;
   readonly orientationLock: OrientationLock;

@@ -14,6 +14,7 @@ import { InProcessMethodChannels } from "./method_channel/in_process_method_chan
 import { WebOrientationLock } from "./orientation/web_orientation_lock";
 import type { PlatformServices } from "./platform_services";
 import { WebPreferenceStore } from "./preferences/web_preference_store";
+import { WebWidgetHost } from "./widget/web_widget_host";
 
 /** The browser's services; the one place where web implementations are chosen. */
 export function createWebPlatform(): PlatformServices {
@@ -28,6 +29,7 @@ export function createWebPlatform(): PlatformServices {
   return {
     cameraService,
     methodChannels,
+    widgetHost: new WebWidgetHost(),
     preferences: new WebPreferenceStore(),
     lifecycle: new WebAppLifecycle(),
     orientationLock: new WebOrientationLock(),

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import en from "../../assets/translations/en.json";
@@ -14,6 +15,7 @@ import { InProcessMethodChannels } from "../../platform/method_channel/in_proces
 import { PlatformContext } from "../../platform/platform_context";
 import type { PlatformServices } from "../../platform/platform_services";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
+import { MemoryWidgetHost } from "../../platform/widget/memory_widget_host";
 import { CameraScreen, pinchZoom } from "./camera_screen";
 import { settle } from "./camera_view_model_harness";
 
@@ -30,6 +32,7 @@ async function renderScreen(setUp: (camera: FakeCameraService) => void = () => {
   preferences.values.set("manner_mode", true);
   const platform: PlatformServices = {
     methodChannels: new InProcessMethodChannels(),
+    widgetHost: new MemoryWidgetHost(),
     cameraService,
     preferences,
     lifecycle,

@@ -1,5 +1,6 @@
 import { useGesture } from "@use-gesture/react";
 import { type ReactElement, useEffect, useRef, useState } from "react";
+import { WidgetService } from "../../data/widget_service";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
@@ -7,7 +8,7 @@ import { VelorGalleryScreen } from "../gallery/gallery_screen";
 import { MediaViewScreen } from "../media_viewer/media_viewer_screen";
 import { usePagePush } from "../navigation/page_stack";
 import { CameraMode } from "./camera_state";
-import { CameraViewModel } from "./camera_view_model";
+import { CameraViewModel, type WidgetFeed } from "./camera_view_model";
 import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
 import { buildFocusCircle } from "./screen/component/build_focus_circle";
@@ -44,6 +45,20 @@ export function announcedStatus(key: string, translate: (key: string) => string)
   return spokenStatusMessages.has(key) ? translate(key) : "";
 }
 
+/** The widget service as the view model feeds it. */
+function widgetFeed(service: WidgetService): WidgetFeed {
+  return {
+    saveWidgetData: (summary) =>
+      service.saveWidgetData(
+        summary.lastPhotoTime,
+        summary.lastVideoTime,
+        summary.photoCount,
+        summary.videoCount,
+      ),
+    updateWidget: () => service.updateWidget(),
+  };
+}
+
 /** Pinch scale s maps to half its change in zoom: twice the spread gives 1.5 times the zoom. */
 export function pinchZoom(baseZoom: number, scale: number, minZoom: number, maxZoom: number) {
   const zoom = baseZoom * ((scale - 1) * 0.5 + 1);
@@ -69,6 +84,7 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
     const viewModel = new CameraViewModel({
       cameraService: platform.cameraService,
       methodChannels: platform.methodChannels,
+      widget: widgetFeed(new WidgetService(platform.widgetHost)),
       preferences: platform.preferences,
       haptics: platform.haptics,
       clock: platform.clock,

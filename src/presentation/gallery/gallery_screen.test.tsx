@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../assets/translations/en.json";
@@ -15,6 +16,7 @@ import { InProcessMethodChannels } from "../../platform/method_channel/in_proces
 import { PlatformContext } from "../../platform/platform_context";
 import type { PlatformServices } from "../../platform/platform_services";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
+import { MemoryWidgetHost } from "../../platform/widget/memory_widget_host";
 import { type PageStack, PageStackProvider, usePageStack } from "../navigation/page_stack";
 import { VelorGalleryScreen } from "./gallery_screen";
 import { longPressMs } from "./use_long_press";
@@ -88,6 +90,7 @@ async function openGallery(
   const platform: PlatformServices = {
     cameraService: new FakeCameraService(),
     methodChannels: new InProcessMethodChannels(),
+    widgetHost: new MemoryWidgetHost(),
     preferences,
     lifecycle: new FakeAppLifecycle(),
     orientationLock: { lockPortrait: async () => {} },

@@ -13,6 +13,7 @@ import { InProcessMethodChannels } from "../../platform/method_channel/in_proces
 import { PlatformContext } from "../../platform/platform_context";
 import type { PlatformServices } from "../../platform/platform_services";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
+import { MemoryWidgetHost } from "../../platform/widget/memory_widget_host";
 
 /** Renders `node` in English on the in-memory fakes, with a file for each of `paths`. */
 export async function renderOnFakePlatform(node: ReactNode, paths: readonly string[]) {
@@ -23,6 +24,7 @@ export async function renderOnFakePlatform(node: ReactNode, paths: readonly stri
   const platform: PlatformServices = {
     cameraService: new FakeCameraService(),
     methodChannels: new InProcessMethodChannels(),
+    widgetHost: new MemoryWidgetHost(),
     preferences,
     lifecycle: new FakeAppLifecycle(),
     orientationLock: { lockPortrait: async () => {} },

@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { FakeAppLifecycle } from "../../../../platform/lifecycle/fake_app_lifecycle";
 import { PlatformContext } from "../../../../platform/platform_context";
 import type { PlatformServices } from "../../../../platform/platform_services";
+import { MemoryWidgetHost } from "../../../../platform/widget/memory_widget_host";
 import type { CameraViewModel } from "../../camera_view_model";
 import type { createHarness } from "../../camera_view_model_harness";
 import { useViewModel } from "../../use_view_model";
@@ -32,6 +33,7 @@ export function platformOf(harness: Harness): PlatformServices {
   return {
     cameraService: harness.cameraService,
     methodChannels: harness.channels,
+    widgetHost: new MemoryWidgetHost(),
     preferences: harness.preferences,
     lifecycle: new FakeAppLifecycle(),
     orientationLock: { lockPortrait: async () => {} },
