@@ -4,18 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import en from "../../assets/translations/en.json";
 import { FakeCameraService, fakeCamera } from "../../platform/camera/fake_camera_service";
-import { FakeClock } from "../../platform/clock/fake_clock";
-import { MemoryDocumentsFolder } from "../../platform/file_system/memory_documents_folder";
-import { MemoryGalleryService } from "../../platform/gallery/memory_gallery_service";
-import { RecordingHaptics } from "../../platform/haptics/recording_haptics";
-import { FakeAppLifecycle } from "../../platform/lifecycle/fake_app_lifecycle";
+import { createFakePlatform } from "../../platform/fake_platform";
 import { I18nextLocalization } from "../../platform/localization/i18next_localization";
 import { LocalizationRoot } from "../../platform/localization/localization_root";
-import { InProcessMethodChannels } from "../../platform/method_channel/in_process_method_channels";
 import { PlatformContext } from "../../platform/platform_context";
-import type { PlatformServices } from "../../platform/platform_services";
-import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
-import { MemoryWidgetHost } from "../../platform/widget/memory_widget_host";
 import { CameraScreen, pinchZoom } from "./camera_screen";
 import { settle } from "./camera_view_model_harness";
 
@@ -25,30 +17,9 @@ async function renderScreen(setUp: (camera: FakeCameraService) => void = () => {
   const cameraService = new FakeCameraService();
   cameraService.cameras = [fakeCamera(0, "back"), fakeCamera(1, "front")];
   setUp(cameraService);
-  const lifecycle = new FakeAppLifecycle();
-  const clock = new FakeClock();
-  let frameClockReleased = false;
-  const preferences = new MemoryPreferenceStore();
+  const platform = createFakePlatform({ cameraService });
+  const { lifecycle, preferences } = platform;
   preferences.values.set("manner_mode", true);
-  const platform: PlatformServices = {
-    methodChannels: new InProcessMethodChannels(),
-    widgetHost: new MemoryWidgetHost(),
-    cameraService,
-    preferences,
-    lifecycle,
-    orientationLock: { lockPortrait: async () => {} },
-    haptics: new RecordingHaptics(),
-    clock,
-    documentsFolder: new MemoryDocumentsFolder(),
-    gallery: new MemoryGalleryService(),
-    createFrameClock: () => ({
-      requestFrame: (cb) => clock.requestFrame(cb),
-      cancelFrame: (id) => clock.cancelFrame(id),
-      release: () => {
-        frameClockReleased = true;
-      },
-    }),
-  };
   const localization = new I18nextLocalization({
     preferences,
     deviceLocales: () => ["en-US"],
@@ -63,7 +34,7 @@ async function renderScreen(setUp: (camera: FakeCameraService) => void = () => {
     </PlatformContext>,
   );
   await act(settle);
-  return { view, cameraService, lifecycle, released: () => frameClockReleased };
+  return { view, cameraService, lifecycle, released: () => platform.released() > 0 };
 }
 
 describe("CameraScreen", () => {

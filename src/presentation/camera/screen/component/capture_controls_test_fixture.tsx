@@ -1,9 +1,8 @@
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { FakeAppLifecycle } from "../../../../platform/lifecycle/fake_app_lifecycle";
+import { createFakePlatform } from "../../../../platform/fake_platform";
 import { PlatformContext } from "../../../../platform/platform_context";
 import type { PlatformServices } from "../../../../platform/platform_services";
-import { MemoryWidgetHost } from "../../../../platform/widget/memory_widget_host";
 import type { CameraViewModel } from "../../camera_view_model";
 import type { createHarness } from "../../camera_view_model_harness";
 import { useViewModel } from "../../use_view_model";
@@ -30,23 +29,15 @@ export const testContext: BuildContext = {
 
 /** The harness's fakes as the platform the controls read their haptics, files and clock from. */
 export function platformOf(harness: Harness): PlatformServices {
-  return {
+  return createFakePlatform({
     cameraService: harness.cameraService,
     methodChannels: harness.channels,
-    widgetHost: new MemoryWidgetHost(),
     preferences: harness.preferences,
-    lifecycle: new FakeAppLifecycle(),
-    orientationLock: { lockPortrait: async () => {} },
     haptics: harness.haptics,
     clock: harness.clock,
     documentsFolder: harness.documentsFolder,
     gallery: harness.gallery,
-    createFrameClock: () => ({
-      requestFrame: (callback) => harness.clock.requestFrame(callback),
-      cancelFrame: (id) => harness.clock.cancelFrame(id),
-      release: () => {},
-    }),
-  };
+  });
 }
 
 function Rebuilt({

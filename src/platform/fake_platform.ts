@@ -1,0 +1,50 @@
+import { FakeCameraService } from "./camera/fake_camera_service";
+import { FakeClock } from "./clock/fake_clock";
+import { MemoryDocumentsFolder } from "./file_system/memory_documents_folder";
+import { MemoryGalleryService } from "./gallery/memory_gallery_service";
+import { RecordingHaptics } from "./haptics/recording_haptics";
+import { FakeAppLifecycle } from "./lifecycle/fake_app_lifecycle";
+import { InProcessMethodChannels } from "./method_channel/in_process_method_channels";
+import type { PlatformServices } from "./platform_services";
+import { MemoryPreferenceStore } from "./preferences/memory_preference_store";
+import { MemoryWidgetHost } from "./widget/memory_widget_host";
+
+/** Every platform service as its in-memory fake, the clock doubling as the frame clock. */
+export interface FakePlatform extends PlatformServices {
+  readonly cameraService: FakeCameraService;
+  readonly preferences: MemoryPreferenceStore;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly haptics: RecordingHaptics;
+  readonly clock: FakeClock;
+  readonly documentsFolder: MemoryDocumentsFolder;
+  readonly gallery: MemoryGalleryService;
+  /** How many frame clocks were released. */
+  readonly released: () => number;
+}
+
+/** The fakes for screen tests; `overrides` replaces any of them. */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
+  let released = 0;
+  return {
+    cameraService: new FakeCameraService(),
+    methodChannels: new InProcessMethodChannels(),
+    widgetHost: new MemoryWidgetHost(),
+    preferences: new MemoryPreferenceStore(),
+    lifecycle: new FakeAppLifecycle(),
+    orientationLock: { lockPortrait: async () => {} },
+    haptics: new RecordingHaptics(),
+    documentsFolder: new MemoryDocumentsFolder(),
+    gallery: new MemoryGalleryService(),
+    createFrameClock: () => ({
+      requestFrame: (callback) => clock.requestFrame(callback),
+      cancelFrame: (id) => clock.cancelFrame(id),
+      release: () => {
+        released += 1;
+      },
+    }),
+    released: () => released,
+    ...overrides,
+    clock,
+  };
+}
