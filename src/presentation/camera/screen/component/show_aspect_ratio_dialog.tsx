@@ -1,12 +1,12 @@
-import { ArrowLeft, Circle, CircleDot } from "lucide-react";
+import { Circle, CircleDot } from "lucide-react";
 import type { ReactElement } from "react";
 import { useTranslate } from "../../../../platform/localization/use_translate";
 import { usePlatform } from "../../../../platform/platform_context";
 import { availableAspectRatios } from "../../../../ui/available_aspect_ratio";
 import type { CameraViewModel } from "../../camera_view_model";
 import { useViewModel } from "../../use_view_model";
-import { closeThenOpen, type DialogBuildContext, type DialogHandle } from "../dialog_host";
-import { showSettingsDialog } from "./show_setting_dialog";
+import type { DialogBuildContext, DialogHandle } from "../dialog_host";
+import { buildBackToSettingsButton } from "./build_back_to_settings_button";
 import "./show_aspect_ratio_dialog.css";
 
 /** Opens the aspect-ratio dialog over the screen of `context` and returns at once. */
@@ -87,17 +87,7 @@ function AspectRatioPanel({
           );
         })}
       </div>
-      <button
-        type="button"
-        className="dialog-back-button"
-        onClick={() => {
-          haptics.impact("medium");
-          closeThenOpen(handle, (next) => showSettingsDialog(viewModel, next));
-        }}
-      >
-        <ArrowLeft size={20} aria-hidden="true" />
-        <span>{translate("back")}</span>
-      </button>
+      {buildBackToSettingsButton(viewModel, handle, haptics, translate)}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { ArrowLeft, Circle, CircleDot } from "lucide-react";
+import { Circle, CircleDot } from "lucide-react";
 import { type ReactElement, useRef } from "react";
 import {
   canonicalLanguage,
@@ -10,8 +10,8 @@ import type { AppLocale } from "../../../../platform/localization/localization";
 import { useLocalization, useTranslate } from "../../../../platform/localization/use_translate";
 import { usePlatform } from "../../../../platform/platform_context";
 import type { CameraViewModel } from "../../camera_view_model";
-import { closeThenOpen, type DialogBuildContext, type DialogHandle } from "../dialog_host";
-import { showSettingsDialog } from "./show_setting_dialog";
+import type { DialogBuildContext, DialogHandle } from "../dialog_host";
+import { buildBackToSettingsButton } from "./build_back_to_settings_button";
 import "./show_language_dialog.css";
 
 /** The selectable interface languages, in the order of the dialog. */
@@ -90,17 +90,7 @@ function LanguagePanel({
             </button>
           );
         })}
-        <button
-          type="button"
-          className="dialog-back-button"
-          onClick={() => {
-            haptics.impact("medium");
-            closeThenOpen(handle, (next) => showSettingsDialog(viewModel, next));
-          }}
-        >
-          <ArrowLeft size={20} aria-hidden="true" />
-          <span>{translate("back")}</span>
-        </button>
+        {buildBackToSettingsButton(viewModel, handle, haptics, translate)}
       </div>
     </div>
   );
