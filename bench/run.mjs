@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
+import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { measureRecording } from "./recording_bench.mjs";
@@ -18,6 +19,8 @@ const loads = quick ? 5 : 20;
 const recordingSeconds = quick ? 12 : 60;
 const recordingSamplesS = quick ? [10] : [10, 60];
 const recordingTraceSeconds = quick ? 6 : 20;
+const galleryScrollRuns = quick ? 1 : 5;
+const galleryScrollStepPx = 60;
 
 const root = resolve(import.meta.dirname, "..");
 const configFile = resolve(root, "vite.config.ts");
@@ -38,6 +41,7 @@ await build({
         resolve(root, "bench/pages/capture_bench.html"),
         resolve(root, "bench/pages/bare_camera.html"),
         resolve(root, "bench/pages/recording_bench.html"),
+        resolve(root, "bench/pages/gallery_scroll_bench.html"),
       ],
     },
   },
@@ -273,6 +277,64 @@ try {
   console.log(
     `  (memory sampled in a ${recordingSeconds} s recording; tasks traced in a page of their own, ${recordingTraceSeconds} s previewing, then ${recordingTraceSeconds} s recording)`,
   );
+
+  const galleryBrowser = await launch(undefined);
+  try {
+    const scrolled = await measureGalleryScroll(
+      galleryBrowser,
+      `${benchUrl}bench/pages/gallery_scroll_bench.html`,
+      { stepPx: galleryScrollStepPx, runs: galleryScrollRuns },
+    );
+    const { gallery, baseline } = scrolled;
+    console.log(
+      `\nGallery grid, 500 items (photos ${bytes(gallery.photoBytes)} JPEG 780 × 1040), scrolled down and back ${galleryScrollStepPx} px a frame on 390 × 844 at pixel ratio 3, ${galleryScrollRuns} run(s) each`,
+    );
+    const scrollRows = [];
+    const scrollRow = (label, of, goal = "") =>
+      scrollRows.push([label, of(gallery), of(baseline), goal]);
+    const longest = (r) => Math.max(0, ...r.tasks.durationsMs);
+    const over16 = (r) => r.tasks.durationsMs.filter((d) => d > 16).length;
+    scrollRow("distance scrolled down", (r) => `${r.scrolledPx.toFixed(0)} px`);
+    scrollRow("frames dropped (gaps over 20 ms)", (r) => `${r.droppedFrames} of ${r.frames}`);
+    scrollRow("longest frame (requestAnimationFrame)", (r) => ms(r.longestFrameMs));
+    scrollRow("main thread, longest task (trace)", (r) => ms(longest(r)));
+    scrollRow(
+      "main thread, tasks over 16 ms (trace)",
+      (r) => `${over16(r)} of ${r.tasks.durationsMs.length}`,
+      `0: ${met(over16(gallery) === 0)}`,
+    );
+    scrollRow("frames dropped under the trace", (r) => `${r.tracedDroppedFrames}`);
+    scrollRow(
+      "tiles in the page at the end",
+      (r) => String(r.tiles),
+      `≤ 30: ${met(gallery.tiles <= 30)}`,
+    );
+    const ratioOf = (a, b) => (b === 0 ? (a === 0 ? "1.00" : "∞") : (a / b).toFixed(2));
+    scrollRows.push([
+      "ratio of longest task (gallery / baseline)",
+      ratioOf(longest(gallery), longest(baseline)),
+      "",
+      "",
+    ]);
+    scrollRows.push([
+      "ratio of frames dropped (gallery / baseline)",
+      ratioOf(gallery.droppedFrames, baseline.droppedFrames),
+      "",
+      "",
+    ]);
+    const scrollWidths = [0, 1, 2].map((c) =>
+      Math.max(...[["", "gallery", "baseline"], ...scrollRows].map((r) => r[c].length)),
+    );
+    const scrollLine = ([label, a, b, goal]) =>
+      `  ${label.padEnd(scrollWidths[0])}  ${a.padStart(scrollWidths[1])}  ${b.padStart(scrollWidths[2])}  ${goal}`.trimEnd();
+    console.log(scrollLine(["", "gallery", "baseline", "goal"]));
+    for (const r of scrollRows) console.log(scrollLine(r));
+    console.log(
+      "  (baseline: a plain scroller of 500 empty tiles of the same size; tasks traced in a scroll of their own)",
+    );
+  } finally {
+    await galleryBrowser.close();
+  }
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
   for (const file of [clip, recordingClip]) {
