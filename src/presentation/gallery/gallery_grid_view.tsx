@@ -1,9 +1,9 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Check, Video } from "lucide-react";
 import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
-import { type MediaFile, MediaType } from "../../domain/model/mediafile";
+import { MediaType } from "../../domain/model/mediafile";
 import { _formatDuration } from "./format_duration";
-import type { GalleryViewProps } from "./gallery_view_props";
+import type { GalleryItemProps, GalleryViewProps } from "./gallery_view_props";
 import { MediaPicture } from "./media_picture";
 import { observeRectWithFallback, windowRect } from "./observe_rect_with_fallback";
 import { useLongPress } from "./use_long_press";
@@ -12,15 +12,8 @@ const columns = 3;
 const margin = 8;
 const spacing = 4;
 
-interface GridTileProps {
-  readonly file: MediaFile;
-  readonly index: number;
+interface GridTileProps extends GalleryItemProps {
   readonly tileSize: number;
-  readonly isSelectionMode: boolean;
-  readonly isSelected: boolean;
-  readonly translate: (key: string) => string;
-  readonly onTap: (file: MediaFile, index: number) => void;
-  readonly onLongPress: (file: MediaFile) => void;
 }
 
 function GridTile({

@@ -1,11 +1,11 @@
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import { Check, ChevronRight, Video } from "lucide-react";
 import { type ReactElement, useMemo, useRef } from "react";
-import { type MediaFile, MediaType } from "../../domain/model/mediafile";
+import { MediaType } from "../../domain/model/mediafile";
 import { usePlatform } from "../../platform/platform_context";
 import { _formatDuration } from "./format_duration";
 import { _formatTimestamp } from "./format_timestamp";
-import type { GalleryViewProps } from "./gallery_view_props";
+import type { GalleryItemProps, GalleryViewProps } from "./gallery_view_props";
 import { MediaPicture } from "./media_picture";
 import { observeRectWithFallback, windowRect } from "./observe_rect_with_fallback";
 import { useLongPress } from "./use_long_press";
@@ -17,15 +17,8 @@ const estimatedRowHeight = 84;
 /** The thumbnail's decode size: the whole picture squeezed into this square. */
 const thumbnailPixels = 120;
 
-interface ListRowProps {
-  readonly file: MediaFile;
-  readonly index: number;
+interface ListRowProps extends GalleryItemProps {
   readonly nowMs: number;
-  readonly isSelectionMode: boolean;
-  readonly isSelected: boolean;
-  readonly translate: (key: string) => string;
-  readonly onTap: (file: MediaFile, index: number) => void;
-  readonly onLongPress: (file: MediaFile) => void;
 }
 
 function ListRow({

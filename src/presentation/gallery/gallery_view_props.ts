@@ -10,3 +10,11 @@ export interface GalleryViewProps {
   readonly onTap: (file: MediaFile, index: number) => void;
   readonly onLongPress: (file: MediaFile) => void;
 }
+
+/** What one tile of the grid or one row of the list is drawn from. */
+export interface GalleryItemProps
+  extends Pick<GalleryViewProps, "isSelectionMode" | "translate" | "onTap" | "onLongPress"> {
+  readonly file: MediaFile;
+  readonly index: number;
+  readonly isSelected: boolean;
+}
