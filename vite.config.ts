@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
@@ -6,7 +7,17 @@ import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 export default defineConfig({
   plugins: [react(), themeColorsPlugin(), serviceWorkerPlugin()],
   base: "./",
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // The album is a page of its own, so the home-screen shortcut opens it without the camera.
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        album: resolve(import.meta.dirname, "album/index.html"),
+      },
+    },
+  },
   worker: { format: "es" },
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },
