@@ -12,10 +12,11 @@ export default defineConfig({
     sourcemap: true,
     // The album is a page of its own, so the home-screen shortcut opens it without the camera.
     rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        album: resolve(import.meta.dirname, "album/index.html"),
-      },
+      // A list, not named entries: a build given more pages (the benchmarks) adds to it.
+      input: [
+        resolve(import.meta.dirname, "index.html"),
+        resolve(import.meta.dirname, "album/index.html"),
+      ],
     },
   },
   worker: { format: "es" },
