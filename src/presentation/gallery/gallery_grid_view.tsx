@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Check, Video } from "lucide-react";
-import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { MediaType } from "../../domain/model/mediafile";
 import { _formatDuration } from "./format_duration";
 import type { GalleryItemProps, GalleryViewProps } from "./gallery_view_props";
@@ -16,7 +16,9 @@ interface GridTileProps extends GalleryItemProps {
   readonly tileSize: number;
 }
 
-function GridTile({
+// Scrolling re-renders the view on every scroll event; a tile whose record, place and selection
+// stay the same is left alone.
+const GridTile = memo(function GridTile({
   file,
   index,
   tileSize,
@@ -58,7 +60,7 @@ function GridTile({
       )}
     </button>
   );
-}
+});
 
 /** Three square tiles a row; only the rows in view (and a few around them) exist. */
 export function GalleryGridView({
@@ -74,6 +76,9 @@ export function GalleryGridView({
   const observe = useMemo(() => observeRectWithFallback((rect) => setWidth(rect.width)), []);
   const tileSize = Math.max(1, (width - 2 * margin - (columns - 1) * spacing) / columns);
   const virtualizer = useVirtualizer({
+    // Rows cross the view edge a frame late at worst; a synchronous render on every scroll event
+    // is what made scrolling drop frames.
+    useFlushSync: false,
     count: Math.ceil(mediaFiles.length / columns),
     getScrollElement: () => scroll.current,
     estimateSize: () => tileSize,

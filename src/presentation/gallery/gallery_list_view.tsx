@@ -1,6 +1,6 @@
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import { Check, ChevronRight, Video } from "lucide-react";
-import { type ReactElement, useMemo, useRef } from "react";
+import { memo, type ReactElement, useMemo, useRef } from "react";
 import { MediaType } from "../../domain/model/mediafile";
 import { usePlatform } from "../../platform/platform_context";
 import { _formatDuration } from "./format_duration";
@@ -21,7 +21,9 @@ interface ListRowProps extends GalleryItemProps {
   readonly nowMs: number;
 }
 
-function ListRow({
+// Scrolling re-renders the view on every scroll event; a tile whose record, place and selection
+// stay the same is left alone.
+const ListRow = memo(function ListRow({
   file,
   index,
   nowMs,
@@ -79,7 +81,7 @@ function ListRow({
       )}
     </button>
   );
-}
+});
 
 /** One card a row; only the rows in view (and a few around them) exist. */
 export function GalleryListView({
@@ -94,6 +96,9 @@ export function GalleryListView({
   const scroll = useRef<HTMLDivElement>(null);
   const observe = useMemo(() => observeRectWithFallback(), []);
   const virtualizer = useVirtualizer({
+    // Rows cross the view edge a frame late at worst; a synchronous render on every scroll event
+    // is what made scrolling drop frames.
+    useFlushSync: false,
     count: mediaFiles.length,
     getScrollElement: () => scroll.current,
     estimateSize: () => estimatedRowHeight,

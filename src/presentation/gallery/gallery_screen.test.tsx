@@ -20,6 +20,8 @@ interface FakeBitmap {
 }
 
 let decodes: { options: ImageBitmapOptions; bitmap: FakeBitmap }[];
+/** What each canvas was handed, in order; `null` lets its picture go. */
+let transfers: { canvas: HTMLCanvasElement; bitmap: FakeBitmap | null }[];
 
 beforeEach(() => {
   decodes = [];
@@ -28,9 +30,19 @@ beforeEach(() => {
     decodes.push({ options, bitmap });
     return bitmap;
   });
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => ({ drawImage: () => {} }) as unknown as RenderingContext,
-  );
+  transfers = [];
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (
+    this: HTMLCanvasElement,
+    kind: string,
+  ) {
+    const canvas = this;
+    return (kind === "bitmaprenderer"
+      ? {
+          transferFromImageBitmap: (bitmap: FakeBitmap | null) =>
+            transfers.push({ canvas, bitmap }),
+        }
+      : { drawImage: () => {} }) as unknown as RenderingContext;
+  });
 });
 
 afterEach(() => {
@@ -319,6 +331,7 @@ describe("VelorGalleryScreen pictures", () => {
     expect(decodes[0]?.bitmap.close).toHaveBeenCalledTimes(1);
     const canvas = tile("Photo 1").querySelector("canvas");
     expect([canvas?.width, canvas?.height]).toEqual([tilePixels, Math.round(tilePixels * 0.75)]);
+    expect(transfers).toEqual([{ canvas, bitmap: decodes[0]?.bitmap }]);
     expect(tile("Photo 1").querySelector<HTMLElement>(".media-picture")?.dataset.look).toBe(
       "shown",
     );
@@ -341,6 +354,10 @@ describe("VelorGalleryScreen pictures", () => {
     expect([canvas?.width, canvas?.height]).toEqual([120, 120]);
     view.unmount();
     expect([canvas?.width, canvas?.height]).toEqual([0, 0]);
+    expect(transfers.filter((t) => t.canvas === canvas).map((t) => t.bitmap)).toEqual([
+      decodes.at(-1)?.bitmap,
+      null,
+    ]);
   });
 
   it("shows a broken-picture symbol for a file that cannot be read, the rest unaffected", async () => {

@@ -38,12 +38,29 @@ async function paintPicture(
     canvas.width = width;
     canvas.height =
       height ?? Math.max(1, Math.round((width * bitmap.height) / Math.max(1, bitmap.width)));
+    // Handing the bitmap over keeps the pixels where they were decoded: a 2D canvas would hold a
+    // copy of its own that the page re-uploads whenever its layer is committed.
+    const renderer = canvas.getContext("bitmaprenderer");
+    if (renderer !== null && "transferFromImageBitmap" in renderer) {
+      renderer.transferFromImageBitmap(bitmap);
+      return;
+    }
     const context = canvas.getContext("2d");
     if (context === null) throw new Error("no 2d context for the picture");
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   } finally {
     bitmap.close();
   }
+}
+
+/** Lets the pixels go: a canvas that was handed a bitmap keeps it until handed none. */
+function releasePicture(canvas: HTMLCanvasElement): void {
+  const renderer = canvas.getContext("bitmaprenderer");
+  if (renderer !== null && "transferFromImageBitmap" in renderer) {
+    renderer.transferFromImageBitmap(null);
+  }
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 /**
@@ -77,10 +94,7 @@ export function MediaPicture({
     );
     return () => {
       current = false;
-      if (element !== null) {
-        element.width = 0;
-        element.height = 0;
-      }
+      if (element !== null) releasePicture(element);
     };
   }, [documentsFolder, path, decodeWidth, decodeHeight]);
 
