@@ -35,11 +35,10 @@ beforeEach(() => {
     this: HTMLCanvasElement,
     kind: string,
   ) {
-    const canvas = this;
     return (kind === "bitmaprenderer"
       ? {
           transferFromImageBitmap: (bitmap: FakeBitmap | null) =>
-            transfers.push({ canvas, bitmap }),
+            transfers.push({ canvas: this, bitmap }),
         }
       : { drawImage: () => {} }) as unknown as RenderingContext;
   });
