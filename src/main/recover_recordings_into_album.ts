@@ -1,7 +1,5 @@
+import { galleryAlbum } from "../domain/model/gallery_album";
 import type { PlatformServices } from "../platform/platform_services";
-
-/** The album that photos and videos go to. */
-const album = "Tamso";
 
 /**
  * Hands recordings that a closed tab or a crash left behind to the album, once: the gallery has
@@ -9,6 +7,6 @@ const album = "Tamso";
  */
 export function recoverRecordingsIntoAlbum(platform: PlatformServices): Promise<void> {
   return platform.cameraService.recoverInterruptedRecordings((path) =>
-    platform.gallery.saveVideo(path, { album }),
+    platform.gallery.saveVideo(path, { album: galleryAlbum }),
   );
 }

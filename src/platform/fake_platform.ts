@@ -1,12 +1,14 @@
 import { FakeCameraService } from "./camera/fake_camera_service";
 import { FakeClock } from "./clock/fake_clock";
 import { MemoryDocumentsFolder } from "./file_system/memory_documents_folder";
+import { MemoryAlbumLibrary } from "./gallery/memory_album_library";
 import { MemoryGalleryService } from "./gallery/memory_gallery_service";
 import { RecordingHaptics } from "./haptics/recording_haptics";
 import { FakeAppLifecycle } from "./lifecycle/fake_app_lifecycle";
 import { InProcessMethodChannels } from "./method_channel/in_process_method_channels";
 import type { PlatformServices } from "./platform_services";
 import { MemoryPreferenceStore } from "./preferences/memory_preference_store";
+import { FixedStorageFigures } from "./storage/fixed_storage_figures";
 import { MemoryWidgetHost } from "./widget/memory_widget_host";
 
 /** Every platform service as its in-memory fake, the clock doubling as the frame clock. */
@@ -18,6 +20,9 @@ export interface FakePlatform extends PlatformServices {
   readonly clock: FakeClock;
   readonly documentsFolder: MemoryDocumentsFolder;
   readonly gallery: MemoryGalleryService;
+  /** Its files live in `documentsFolder`. */
+  readonly albumLibrary: MemoryAlbumLibrary;
+  readonly storageFigures: FixedStorageFigures;
   /** How many frame clocks were released. */
   readonly released: () => number;
 }
@@ -25,6 +30,7 @@ export interface FakePlatform extends PlatformServices {
 /** The fakes for screen tests; `overrides` replaces any of them. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const clock = overrides.clock ?? new FakeClock();
+  const documentsFolder = overrides.documentsFolder ?? new MemoryDocumentsFolder();
   let released = 0;
   return {
     cameraService: new FakeCameraService(),
@@ -34,8 +40,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     orientationLock: { lockPortrait: async () => {} },
     haptics: new RecordingHaptics(),
-    documentsFolder: new MemoryDocumentsFolder(),
     gallery: new MemoryGalleryService(),
+    albumLibrary: new MemoryAlbumLibrary(documentsFolder),
+    storageFigures: new FixedStorageFigures(),
     createFrameClock: () => ({
       requestFrame: (callback) => clock.requestFrame(callback),
       cancelFrame: (id) => clock.cancelFrame(id),
@@ -46,5 +53,6 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     released: () => released,
     ...overrides,
     clock,
+    documentsFolder,
   };
 }

@@ -1,12 +1,14 @@
 import type { CameraService } from "./camera/camera_service";
 import type { Clock, FrameClock } from "./clock/clock";
 import type { DocumentsFolder } from "./file_system/documents_folder";
+import type { AlbumLibrary } from "./gallery/album_library";
 import type { GalleryService } from "./gallery/gallery_service";
 import type { Haptics } from "./haptics/haptics";
 import type { AppLifecycle } from "./lifecycle/app_lifecycle";
 import type { MethodChannelRegistry } from "./method_channel/method_channel";
 import type { OrientationLock } from "./orientation/orientation_lock";
 import type { PreferenceStore } from "./preferences/preference_store";
+import type { StorageFigures } from "./storage/storage_figures";
 import type { WidgetHost } from "./widget/widget_host";
 
 /** Every platform service the application uses, wired once at start-up. */
@@ -23,6 +25,9 @@ export interface PlatformServices {
   readonly clock: Clock;
   readonly documentsFolder: DocumentsFolder;
   readonly gallery: GalleryService;
+  /** The gallery's albums as they stand, across runs. */
+  readonly albumLibrary: AlbumLibrary;
+  readonly storageFigures: StorageFigures;
   /** A frame clock for one screen, released when that screen goes away. */
   createFrameClock(): FrameClock;
 }

@@ -7,6 +7,7 @@ import {
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
 import { WebDocumentsFolder } from "./file_system/web_documents_folder";
+import { WebAlbumLibrary } from "./gallery/web_album_library";
 import { WebGalleryService } from "./gallery/web_gallery_service";
 import { WebHaptics } from "./haptics/web_haptics";
 import { WebAppLifecycle } from "./lifecycle/web_app_lifecycle";
@@ -14,6 +15,7 @@ import { InProcessMethodChannels } from "./method_channel/in_process_method_chan
 import { WebOrientationLock } from "./orientation/web_orientation_lock";
 import type { PlatformServices } from "./platform_services";
 import { WebPreferenceStore } from "./preferences/web_preference_store";
+import { WebStorageFigures } from "./storage/web_storage_figures";
 import { WebWidgetHost } from "./widget/web_widget_host";
 
 /** The browser's services; the one place where web implementations are chosen. */
@@ -37,6 +39,8 @@ export function createWebPlatform(): PlatformServices {
     clock: new WebClock(),
     documentsFolder: new WebDocumentsFolder(),
     gallery: new WebGalleryService(),
+    albumLibrary: new WebAlbumLibrary(),
+    storageFigures: new WebStorageFigures(),
     createFrameClock: () => new WebFrameClock(),
   };
 }

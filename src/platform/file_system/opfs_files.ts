@@ -101,6 +101,45 @@ export class OpfsFiles {
     }
   }
 
+  /** The files (not folders) directly in the folder at `path`; none where it does not exist. */
+  async list(path: string): Promise<File[]> {
+    try {
+      const folders = path.split("/").filter((part) => part !== "");
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await this.folder(folders, false);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const files: File[] = [];
+      for await (const handle of folder.values()) {
+        if (handle.kind !== "file") continue;
+        // A file removed while listing is simply not listed.
+        const file = await (handle as FileSystemFileHandle).getFile().catch((error: unknown) => {
+          if (isMissing(error)) return null;
+          throw error;
+        });
+        if (file !== null) files.push(file);
+      }
+      return files;
+    } catch (error) {
+      throw namedError(error);
+    }
+  }
+
+  /** Removes the file at `path`; a file that is not there counts as removed. */
+  async remove(path: string): Promise<void> {
+    try {
+      const { folders, name } = splitPath(path);
+      const folder = await this.folder(folders, false);
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw namedError(error);
+    }
+  }
+
   private async folder(
     folders: readonly string[],
     create: boolean,

@@ -1,4 +1,5 @@
 import { SettingsService } from "../../data/settings_service";
+import { galleryAlbum } from "../../domain/model/gallery_album";
 import { createMediaFile, type MediaFile, MediaType } from "../../domain/model/mediafile";
 import { LinearAnimation } from "../../platform/animation/linear_animation";
 import type {
@@ -101,7 +102,6 @@ export interface LogicalSize {
 
 const zoomCeiling = 10.0;
 const photoPixelRatio = 2;
-const galleryAlbum = "Tamso";
 const focusCircleMs = 1500;
 const permissionWords = /permission|authorized|denied/;
 

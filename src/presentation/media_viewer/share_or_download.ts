@@ -27,19 +27,23 @@ function download(file: File): void {
 }
 
 /**
- * Hands `file` with `text` to the share sheet, or, where the browser cannot share files, offers it
- * as a download. Call it within the tap: the share sheet needs the tap's user activation.
+ * Hands the files (with `text`, if any) to the share sheet, or, where the browser cannot share
+ * files, offers each as a download under its own name. Call it within the tap: the share sheet
+ * needs the tap's user activation.
  */
-export async function shareOrDownload(file: File, text: string): Promise<ShareOutcome> {
-  const files = [file];
+export async function shareOrDownload(
+  fileOrFiles: File | readonly File[],
+  text?: string,
+): Promise<ShareOutcome> {
+  const files = fileOrFiles instanceof File ? [fileOrFiles] : [...fileOrFiles];
   const canShare =
     typeof navigator.share === "function" && (navigator.canShare?.({ files }) ?? true);
   if (!canShare) {
-    download(file);
+    for (const file of files) download(file);
     return "success";
   }
   try {
-    await navigator.share({ files, text });
+    await navigator.share(text === undefined ? { files } : { files, text });
     return "success";
   } catch (error) {
     if (isAbort(error)) return "dismissed";

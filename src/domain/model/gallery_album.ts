@@ -1,0 +1,2 @@
+/** The device-gallery album that every photo and video goes to. */
+export const galleryAlbum = "Tamso";

@@ -1,0 +1,10 @@
+import type { StorageEstimateFigures, StorageFigures } from "./storage_figures";
+
+/** Figures set by a test. */
+export class FixedStorageFigures implements StorageFigures {
+  constructor(public figures: StorageEstimateFigures = {}) {}
+
+  async estimate(): Promise<StorageEstimateFigures> {
+    return this.figures;
+  }
+}
