@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { emulatePhone } from "./support/phone";
@@ -10,6 +10,48 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+async function captureTwoPhotosAndAVideo(page: Page): Promise<void> {
+  const status = page.locator("output[aria-live=polite]");
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole("button", { name: "Take photo" }).click();
+    await expect.poll(() => status.textContent()).toBe("Saved");
+    await expect.poll(() => status.textContent(), { timeout: 3000 }).toBe("");
+  }
+  await page.getByRole("button", { name: "Video", exact: true }).click();
+  await page.getByRole("button", { name: "Start recording" }).waitFor();
+  await waitForLivePreview(page);
+  await page.getByRole("button", { name: "Start recording" }).click();
+  await page.waitForTimeout(1300);
+  await page.getByRole("button", { name: "Stop recording" }).click();
+  await expect.poll(() => status.textContent()).toBe("Video saved");
+}
+
+/** Makes the share sheet answer as `outcome` and records the names of the files it was given. */
+async function stubShare(page: Page, outcome: "share" | "dismiss" | "fail"): Promise<void> {
+  await page.evaluate((answer) => {
+    const record = window as Window & { sharedNames?: string[][] };
+    record.sharedNames = [];
+    (navigator as Navigator & { canShare: unknown }).canShare = () => true;
+    (navigator as Navigator & { share: unknown }).share = async (data: ShareData) => {
+      record.sharedNames?.push((data.files ?? []).map((file) => file.name));
+      if (answer === "dismiss") throw new DOMException("dismissed", "AbortError");
+      if (answer === "fail") throw new DOMException("no target", "DataError");
+    };
+  }, outcome);
+}
+
+const sharedNames = (page: Page) =>
+  page.evaluate(() => (window as Window & { sharedNames?: string[][] }).sharedNames ?? []);
+
+async function longPress(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("the tile is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
 
 describe("the gallery", () => {
   it("lists this run's photos and video, newest first, and the back gesture closes it", async () => {
@@ -65,6 +107,88 @@ describe("the gallery", () => {
     await page.getByRole("button", { name: "Open gallery" }).waitFor();
     await expect.poll(() => tiles.count()).toBe(0);
     await waitForLivePreview(page);
+    await context.close();
+  });
+
+  it("the viewer's share outcomes and overlays, selection, and the album across a reload", async () => {
+    const { context, page } = await openPhone(browser, { initScript: emulatePhone });
+    await waitForLivePreview(page);
+    await captureTwoPhotosAndAVideo(page);
+    await page.getByRole("button", { name: "Open gallery" }).click();
+    const tiles = page.getByRole("button", { name: /^(Photo|Video) \d/ });
+    await expect.poll(() => tiles.count()).toBe(3);
+    const title = page.getByRole("heading", { level: 1 });
+    // The page slides in; a press on a tile still moving would wander off it.
+    await page.waitForTimeout(400);
+    await longPress(page, tiles.nth(1));
+    await expect.poll(() => title.textContent()).toBe("1 selected");
+    // The long press did not also open the viewer.
+    expect(await page.locator(".media-viewer").count()).toBe(0);
+    await page.getByRole("button", { name: "Cancel selection" }).click();
+    await expect.poll(() => title.textContent()).toBe("Preview");
+
+    await tiles.nth(1).click();
+    const counter = page.locator(".media-viewer__counter");
+    await expect.poll(() => counter.textContent()).toBe("2 / 3");
+    const notice = page.locator(".transient-notice");
+    await stubShare(page, "dismiss");
+    await page.getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => sharedNames(page)).toHaveLength(1);
+    await page.waitForTimeout(300);
+    expect(await notice.textContent()).toBe("");
+    await stubShare(page, "fail");
+    await page.getByRole("button", { name: "Share" }).click();
+    await expect.poll(() => notice.textContent()).toBe("Couldn't share");
+    expect(await notice.locator("[data-tone]").getAttribute("data-tone")).toBe("failure");
+
+    // A tap beside the controls hides the overlays; they stay hidden on the next page.
+    const pager = page.locator(".media-viewer__pager");
+    await pager.click({ position: { x: 195, y: 420 } });
+    await expect.poll(() => counter.count()).toBe(0);
+    await pager.evaluate((element) => element.scrollBy({ left: element.clientWidth }));
+    await page.waitForTimeout(400);
+    expect(await counter.count()).toBe(0);
+    await pager.click({ position: { x: 195, y: 420 } });
+    await expect.poll(() => counter.textContent()).toBe("3 / 3");
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole("button", { name: "Open gallery" }).waitFor();
+
+    // The album is its own page and outlives the run.
+    await page.goto(new URL("album/", page.url()).href);
+    await page.reload();
+    await expect.poll(() => title.textContent()).toBe("Album");
+    await expect.poll(() => tiles.count()).toBe(3);
+    expect(await tiles.first().getAttribute("aria-label")).toMatch(/^Video 1, 00:0[01]$/);
+    expect(await page.getByTestId("album-storage").textContent()).toMatch(/^Album: \d/);
+
+    await stubShare(page, "share");
+    await page.getByRole("button", { name: "Select" }).click();
+    await tiles.nth(1).click();
+    await expect.poll(() => title.textContent()).toBe("1 selected");
+    await page.getByRole("button", { name: "Save to phone" }).click();
+    await expect.poll(() => notice.textContent()).toBe("Saved to your phone");
+    const [saved] = await sharedNames(page);
+    expect(saved).toHaveLength(1);
+    expect(saved?.[0]).toMatch(/\.jpg$/);
+
+    await longPress(page, tiles.nth(2));
+    await expect.poll(() => title.textContent()).toBe("1 selected");
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    const question = page.getByRole("dialog");
+    await question.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => tiles.count()).toBe(2);
+    await page.reload();
+    await expect.poll(() => tiles.count()).toBe(2);
+    // The deleted photo left the album only: both photos' document copies stay.
+    const documentPhotos = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("documents");
+      const names: string[] = [];
+      for await (const name of folder.keys()) if (name.endsWith(".jpg")) names.push(name);
+      return names.length;
+    });
+    expect(documentPhotos).toBe(2);
     await context.close();
   });
 });
