@@ -238,7 +238,7 @@ export function AlbumScreen({
 
   const count = selected.size;
   return (
-    <div className="gallery album">
+    <main className="gallery album">
       <header className="gallery__bar">
         {isSelectionMode ? (
           <button
@@ -306,6 +306,6 @@ export function AlbumScreen({
           onCancel: () => setConfirming(false),
           onConfirm: () => void _deleteSelected(),
         })}
-    </div>
+    </main>
   );
 }
