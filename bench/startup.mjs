@@ -58,6 +58,60 @@ async function coldLoad(browser, url, afterFirstFrame, options = {}) {
   }
 }
 
+/** The first preview frame of a load of `url` in a new page of `context`, whose caches stay. */
+async function loadIn(context, url, options = {}) {
+  const page = await context.newPage();
+  try {
+    page.on("pageerror", (e) => console.error(`page error (${url}):`, e.message));
+    await page.addInitScript(recordFirstPreviewFrame);
+    await page.goto(url);
+    const frame = await page.waitForFunction(() => window.firstPreviewFrame, null, {
+      timeout: 30_000,
+    });
+    const result = await frame.jsonValue();
+    if (options.installWorker) {
+      // The worker installs after start-up; the loads after this one are the ones it serves.
+      await page.evaluate(() => navigator.serviceWorker?.ready);
+    }
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Warm loads: the app and the bare page each in a context of its own that keeps its HTTP cache
+ * (and, for the app, its installed service worker) from a first load, then `loads` interleaved
+ * loads of each.
+ */
+export async function measureWarmStartUp(browser, appUrl, barePage, loads) {
+  const appContext = await browser.newContext(contextOptions);
+  const bareContext = await browser.newContext(contextOptions);
+  try {
+    await loadIn(appContext, appUrl, { installWorker: true });
+    const page = await appContext.newPage();
+    await page.goto(appUrl);
+    const servedByWorker = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+    await page.close();
+    await loadIn(bareContext, barePage);
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < loads; i++) {
+      app.push(await loadIn(appContext, appUrl));
+      bare.push(await loadIn(bareContext, barePage));
+    }
+    return {
+      appMedianMs: median(app.map((load) => load.ms)),
+      bareMedianMs: median(bare.map((load) => load.ms)),
+      pairedRatio: median(app.map((load, i) => load.ms / (bare[i]?.ms ?? Number.NaN))),
+      servedByWorker,
+    };
+  } finally {
+    await appContext.close();
+    await bareContext.close();
+  }
+}
+
 /** Where the app shows its preview once it has settled, in CSS px. */
 async function appVideoBox(page) {
   await page.waitForTimeout(500);
@@ -93,6 +147,7 @@ export async function measureStartUp(browser, appUrl, bareUrl, loads) {
     screenMedianMs: median(app.map((load) => load.screenMs)),
     pairedRatio: median(app.map((load, i) => load.ms / (bare[i]?.ms ?? Number.NaN))),
     videoBox: box,
+    barePage,
     cameraSizes: [...sizes],
   };
 }

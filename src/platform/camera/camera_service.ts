@@ -83,6 +83,12 @@ export interface CameraService {
    * the warm-up ended; never fails.
    */
   warmUp(description: CameraDescription, options: CameraSessionOptions): Promise<void>;
+  /**
+   * Starts opening whichever camera the device picks, before the cameras are listed; a warm-up
+   * for a listed camera then claims it if it is that camera, and drops it otherwise. Its answer
+   * also stands for the camera grant the listing may wait for. Never fails.
+   */
+  warmUpAny?(options: CameraSessionOptions): void;
   /** Stops a warmed-up camera that no session took. */
   coolDown(): void;
   /**

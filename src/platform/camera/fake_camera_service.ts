@@ -264,6 +264,13 @@ export class FakeCameraService implements CameraService {
     this.warm.push({ description, options });
   }
 
+  /** Warm-ups before the list, by their options. */
+  readonly warmAny: CameraSessionOptions[] = [];
+
+  warmUpAny(options: CameraSessionOptions): void {
+    this.warmAny.push(options);
+  }
+
   coolDown(): void {
     this.coolDowns += 1;
     this.warm.length = 0;

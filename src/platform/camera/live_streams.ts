@@ -7,7 +7,8 @@ const idealSide = 4096;
 
 /** A camera opened ahead of its session: the request, and whether a session took it. */
 interface WarmCamera {
-  readonly deviceId: string;
+  /** `null` while it is the browser's choice, until a warm-up for a listed camera claims it. */
+  deviceId: string | null;
   readonly enableAudio: boolean;
   readonly stream: Promise<MediaStream | null>;
   state: "pending" | "taken" | "dropped";
@@ -34,6 +35,42 @@ export class LiveStreams {
   }
 
   /**
+   * Opens whichever camera the browser picks, before the cameras are listed: listing them first
+   * costs the start its longest wait. The picture shows only once `warmUp` claims it for a
+   * listed camera.
+   */
+  warmUpAny(devices: MediaDevices, constraints: MediaStreamConstraints): void {
+    this.dropWarm();
+    const entry: WarmCamera = {
+      deviceId: null,
+      enableAudio: constraints.audio === true,
+      stream: devices.getUserMedia(constraints).then(
+        (opened) => {
+          if (entry.state === "dropped") {
+            stopTracks(opened);
+            return null;
+          }
+          this.add(opened);
+          return opened;
+        },
+        () => null,
+      ),
+      state: "pending",
+    };
+    this.warm = entry;
+  }
+
+  /**
+   * The answer to a warm-up of the browser's choosing, still pending or not yet claimed: whether
+   * the camera was granted. `null` when there is none.
+   */
+  pendingGrant(): Promise<boolean> | null {
+    const entry = this.warm;
+    if (entry === null || entry.deviceId !== null) return null;
+    return entry.stream.then((stream) => stream !== null);
+  }
+
+  /**
    * Opens the camera now and shows its picture early; the stream is stopped if it arrives after
    * the warm-up was dropped. Resolves once the picture is on screen or the warm-up ended.
    */
@@ -43,8 +80,25 @@ export class LiveStreams {
     constraints: MediaStreamConstraints,
   ): Promise<void> {
     const enableAudio = constraints.audio === true;
-    if (this.warm?.deviceId === deviceId && this.warm.enableAudio === enableAudio) {
-      return this.warm.stream.then(() => {});
+    const current = this.warm;
+    if (current !== null && current.deviceId === null && current.enableAudio === enableAudio) {
+      return current.stream.then((opened) => {
+        if (this.warm !== current) return this.warmUp(devices, deviceId, constraints);
+        if (opened !== null && deviceIdOf(opened) === deviceId) {
+          current.deviceId = deviceId;
+          return this.earlyPreview?.show(opened) ?? undefined;
+        }
+        this.warm = null;
+        current.state = "dropped";
+        // A refused or failed camera is the session's to ask again and report.
+        if (opened === null) return undefined;
+        // Another camera: stopped before asking, or the browser answers the next request small.
+        this.stop(opened);
+        return this.warmUp(devices, deviceId, constraints);
+      });
+    }
+    if (current?.deviceId === deviceId && current.enableAudio === enableAudio) {
+      return current.stream.then(() => {});
     }
     this.dropWarm();
     let shown: Promise<void> = Promise.resolve();
@@ -71,7 +125,8 @@ export class LiveStreams {
   async take(deviceId: string, enableAudio: boolean): Promise<MediaStream | null> {
     const entry = this.warm;
     if (entry === null) return null;
-    if (entry.deviceId !== deviceId || entry.enableAudio !== enableAudio) {
+    const unclaimed = entry.deviceId === null;
+    if ((!unclaimed && entry.deviceId !== deviceId) || entry.enableAudio !== enableAudio) {
       this.dropWarm();
       return null;
     }
@@ -79,7 +134,8 @@ export class LiveStreams {
     this.warm = null;
     const stream = await entry.stream;
     const track = stream?.getVideoTracks()[0];
-    if (stream === null || track?.readyState !== "live") {
+    const wrongCamera = unclaimed && stream !== null && deviceIdOf(stream) !== deviceId;
+    if (stream === null || track?.readyState !== "live" || wrongCamera) {
       if (stream !== null) this.stop(stream);
       return null;
     }
@@ -96,6 +152,10 @@ export class LiveStreams {
       if (stream !== null) this.stop(stream);
     });
   }
+}
+
+function deviceIdOf(stream: MediaStream): string | undefined {
+  return stream.getVideoTracks()[0]?.getSettings().deviceId;
 }
 
 /** What a session asks the browser for. */

@@ -9,7 +9,11 @@ import type { CameraDescription, CameraLensDirection } from "./camera_service";
 export class WebCameraListing {
   private readonly names = new Map<string, string>();
 
-  constructor(private readonly mediaDevices: () => MediaDevices | undefined) {}
+  constructor(
+    private readonly mediaDevices: () => MediaDevices | undefined,
+    /** The answer of a camera request already on its way, which then stands for the grant. */
+    private readonly pendingGrant: () => Promise<boolean> | null = () => null,
+  ) {}
 
   async list(): Promise<CameraDescription[]> {
     const devices = this.mediaDevices();
@@ -18,7 +22,8 @@ export class WebCameraListing {
     // Before a grant the browser lists blank entries; asking now shows the permission prompt
     // during start-up and yields the real labels and ids.
     if (inputs.length > 0 && inputs.every((device) => device.label === "")) {
-      if (await askForCameraOnce(devices)) inputs = await videoInputs(devices);
+      const granted = this.pendingGrant() ?? askForCameraOnce(devices);
+      if (await granted) inputs = await videoInputs(devices);
     }
     return inputs.map((device, index) => ({
       name: this.nameOf(device.deviceId, index),

@@ -622,6 +622,104 @@ describe("WebCameraService.warmUp", () => {
   });
 });
 
+describe("WebCameraService.warmUpAny", () => {
+  const anyRequest = {
+    video: { width: { ideal: 4096 }, height: { ideal: 4096 } },
+    audio: false,
+  };
+  /** A browser whose choice of camera is `chosen`. */
+  function choosing(chosen: string) {
+    const devices = new FakeMediaDevices();
+    devices.makeTrack = () =>
+      new FakeTrack("video", { width: 3840, height: 2160, deviceId: chosen });
+    return devices;
+  }
+  const live = (stream: FakeStream | undefined) =>
+    stream?.tracks.every((track) => track.readyState === "live") ?? false;
+
+  it("opens the browser's choice at once; the listed camera claims it, and its session takes it", async () => {
+    const devices = choosing("cam-0");
+    const service = serviceOver(devices);
+    service.warmUpAny(photoOptions);
+    expect(devices.requests).toEqual([anyRequest]);
+    await service.warmUp(backCamera, photoOptions);
+    const session = service.createSession(backCamera, photoOptions);
+    await session.initialize();
+    expect(devices.requests).toEqual([anyRequest]);
+    expect(session.stream).toBe(devices.streams[0]);
+  });
+
+  it("stops another camera before asking for the listed one, and never shows it", async () => {
+    const devices = choosing("cam-1");
+    const shown: unknown[] = [];
+    const service = new WebCameraService(devices as unknown as MediaDevices, {
+      earlyPreview: {
+        show: async (stream: unknown) => void shown.push(stream),
+        remove: () => {},
+      } as unknown as EarlyPreview,
+    });
+    service.warmUpAny(photoOptions);
+    const wrong = devices.streams[0];
+    let wrongLiveAtRequest: boolean | undefined;
+    devices.answer = async (constraints) => {
+      wrongLiveAtRequest = live(devices.streams[0]);
+      return devices.newStream(constraints.audio === true);
+    };
+    await service.warmUp(backCamera, photoOptions);
+    expect(wrongLiveAtRequest).toBe(false);
+    expect(devices.requests[1]).toEqual({
+      video: { width: { ideal: 4096 }, height: { ideal: 4096 }, deviceId: { exact: "cam-0" } },
+      audio: false,
+    });
+    expect(shown).toEqual([devices.streams[1]]);
+    expect(shown).not.toContain(wrong);
+  });
+
+  it("hands a session the browser's choice only when it is that session's camera", async () => {
+    const devices = choosing("cam-1");
+    const service = serviceOver(devices);
+    service.warmUpAny(photoOptions);
+    const session = service.createSession(backCamera, photoOptions);
+    await session.initialize();
+    expect(live(devices.streams[0])).toBe(false);
+    expect(devices.requests).toHaveLength(2);
+    expect(session.stream).toBe(devices.streams[1]);
+  });
+
+  it("stands for the grant when the list is blank: the list waits for it instead of asking", async () => {
+    const devices = choosing("real-id");
+    devices.devices = [blankDevice()];
+    let grant: () => void = () => {};
+    devices.answer = () =>
+      new Promise((resolve) => {
+        grant = () => {
+          devices.devices = [device("Back Camera", ["environment"], "real-id")];
+          resolve(devices.newStream());
+        };
+      });
+    const service = serviceOver(devices);
+    service.warmUpAny(photoOptions);
+    const listed = service.listCameras();
+    await Promise.resolve();
+    grant();
+    const cameras = await listed;
+    expect(cameras.map((camera) => camera.deviceId)).toEqual(["real-id"]);
+    await service.warmUp(cameras[0] as CameraDescription, photoOptions);
+    expect(devices.requests).toEqual([anyRequest]);
+  });
+
+  it("leaves the blank list as it is when the browser's choice was refused", async () => {
+    const devices = new FakeMediaDevices();
+    devices.devices = [blankDevice(), blankDevice()];
+    devices.answer = () => Promise.reject(domError("NotAllowedError", "Permission denied"));
+    const service = serviceOver(devices);
+    service.warmUpAny(photoOptions);
+    const cameras = await service.listCameras();
+    expect(devices.requests).toHaveLength(1);
+    expect(cameras.map((camera) => camera.deviceId)).toEqual(["", ""]);
+  });
+});
+
 describe("WebCameraService early picture", () => {
   class FakeEarlyPreview {
     readonly events: string[] = [];

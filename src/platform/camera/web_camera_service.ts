@@ -32,7 +32,7 @@ export class WebCameraService implements CameraService {
   ) {
     this.mediaDevices = typeof mediaDevices === "function" ? mediaDevices : () => mediaDevices;
     this.live = new LiveStreams(options.earlyPreview ?? null);
-    this.listing = new WebCameraListing(this.mediaDevices);
+    this.listing = new WebCameraListing(this.mediaDevices, () => this.live.pendingGrant());
   }
 
   listCameras(): Promise<CameraDescription[]> {
@@ -47,6 +47,16 @@ export class WebCameraService implements CameraService {
       this.live,
       this.options.recorder ?? null,
     );
+  }
+
+  warmUpAny(options: CameraSessionOptions): void {
+    const devices = this.mediaDevices();
+    if (typeof devices?.getUserMedia !== "function") return;
+    try {
+      this.live.warmUpAny(devices, { video: { ...startResolution }, audio: options.enableAudio });
+    } catch {
+      // Warming up is only a head start.
+    }
   }
 
   warmUp(description: CameraDescription, options: CameraSessionOptions): Promise<void> {
