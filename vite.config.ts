@@ -1,11 +1,34 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
+import { VitePWA } from "vite-plugin-pwa";
 import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 
+/**
+ * The service worker (src/platform/offline/sw.ts) with this build's files precached: a worker of
+ * our own, not a generated one, because it keeps each build's files in a cache of their own and
+ * serves them to pages still running that build after a newer one took over. Font subsets are
+ * left out: they are cached when a text first uses them.
+ */
+function offlinePlugin() {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/offline",
+    filename: "sw.ts",
+    injectRegister: false,
+    // public/manifest.webmanifest is the manifest, linked from each page.
+    manifest: false,
+    injectManifest: {
+      globPatterns: ["**/*.{html,js,css,wasm,svg,png,webmanifest}"],
+      // The recorder's muxer and the JPEG encoder's WebAssembly are the largest files.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), themeColorsPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), themeColorsPlugin(), offlinePlugin()],
   base: "./",
   build: {
     target: "es2022",

@@ -1,7 +1,11 @@
-import type { ReactElement } from "react";
+import { type ReactElement, useMemo } from "react";
 import type { CameraDescription } from "../platform/camera/camera_service";
+import { appUpdates } from "../platform/offline/app_updates";
+import { PlatformContext, usePlatform } from "../platform/platform_context";
 import { CameraScreen } from "../presentation/camera/camera_screen";
 import { PageStackProvider } from "../presentation/navigation/page_stack";
+import { buildUpdateNotice } from "../presentation/update/build_update_notice";
+import { watchRecording } from "../presentation/update/watch_recording";
 import { AppThemeRoot } from "./app_theme_root";
 
 export const appTitle = "Tamso";
@@ -12,11 +16,20 @@ export function VelorCameraApp({
 }: {
   readonly cameras: readonly CameraDescription[];
 }): ReactElement {
+  const platform = usePlatform();
+  // The update notice waits while a video is recorded; the camera's sessions tell when that is.
+  const { watched, recording } = useMemo(() => {
+    const { cameraService, recording } = watchRecording(platform.cameraService);
+    return { watched: { ...platform, cameraService }, recording };
+  }, [platform]);
   return (
     <AppThemeRoot title={appTitle}>
-      <PageStackProvider>
-        <CameraScreen cameras={cameras} />
-      </PageStackProvider>
+      <PlatformContext value={watched}>
+        <PageStackProvider>
+          <CameraScreen cameras={cameras} />
+        </PageStackProvider>
+      </PlatformContext>
+      {buildUpdateNotice(appUpdates, recording)}
     </AppThemeRoot>
   );
 }
