@@ -24,7 +24,7 @@ async function listCameras(): Promise<CameraDescription[]> {
 // Started first of the four: the camera is the slowest to get going. The browser's own choice
 // of camera opens beside the listing, which is slow on a first start; it is almost always the
 // first listed camera, which the first session opens, and is dropped when it is not.
-platform.cameraService.warmUpAny?.(cameraSessionOptions(CameraMode.photo));
+platform.cameraService.warmUpAny(cameraSessionOptions(CameraMode.photo));
 const cameraList = listCameras();
 // The camera's start answers through this thread, so whatever the first frame does not need is
 // fetched and run only once that frame is on screen (or the camera could not show one): even

@@ -88,7 +88,7 @@ export interface CameraService {
    * for a listed camera then claims it if it is that camera, and drops it otherwise. Its answer
    * also stands for the camera grant the listing may wait for. Never fails.
    */
-  warmUpAny?(options: CameraSessionOptions): void;
+  warmUpAny(options: CameraSessionOptions): void;
   /** Stops a warmed-up camera that no session took. */
   coolDown(): void;
   /**

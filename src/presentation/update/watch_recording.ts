@@ -65,6 +65,7 @@ export function watchRecording(service: CameraService): {
       return watched(session);
     },
     warmUp: (description, options) => service.warmUp(description, options),
+    warmUpAny: (options) => service.warmUpAny(options),
     coolDown: () => service.coolDown(),
     recoverInterruptedRecordings: (saveVideo) => service.recoverInterruptedRecordings(saveVideo),
   };
