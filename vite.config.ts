@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { securityHeadersPlugin } from "./scripts/security_headers_plugin.ts";
 import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 
 /**
@@ -28,7 +29,7 @@ function offlinePlugin() {
 }
 
 export default defineConfig({
-  plugins: [react(), themeColorsPlugin(), offlinePlugin()],
+  plugins: [react(), securityHeadersPlugin(), themeColorsPlugin(), offlinePlugin()],
   base: "./",
   build: {
     target: "es2022",

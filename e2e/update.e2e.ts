@@ -1,0 +1,265 @@
+import { existsSync } from "node:fs";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build, type Plugin } from "vite";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { securityHeaders } from "../scripts/security_headers.ts";
+import { launchBrowser, waitForLivePreview } from "./support/browser";
+
+const root = resolve(import.meta.dirname, "..");
+
+/** Marks every module of a build, so that each chunk differs from the other build's. */
+function markBuild(label: string): Plugin {
+  return {
+    name: "e2e-mark-build",
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id)) return null;
+      return { code: `${code}\nglobalThis.__tamsoBuild = ${JSON.stringify(label)};\n`, map: null };
+    },
+  };
+}
+
+async function buildApp(label: string, outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "error",
+    plugins: [markBuild(label)],
+    worker: { plugins: () => [markBuild(label)] },
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/** Builds A and B as production builds, without the worker plugin's report in the test log. */
+async function buildBoth(): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  // Vitest sets "test", which would build without the worker's registration.
+  process.env.NODE_ENV = "production";
+  const quiet = vi.spyOn(console, "log").mockImplementation(() => {});
+  try {
+    await buildApp("A", buildA);
+    await buildApp("B", buildB);
+  } finally {
+    quiet.mockRestore();
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+};
+
+/** A static host on one address whose files are switched from one build to the other. */
+function startHost(): Promise<{ url: string; serve(dir: string): void; close(): Promise<void> }> {
+  let current = "";
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+    const file = normalize(join(current, path.endsWith("/") ? `${path}index.html` : path));
+    if (!file.startsWith(current) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          ...securityHeaders("build"),
+          "Content-Type": types[extname(file)] ?? "application/octet-stream",
+          "Cache-Control": "no-cache",
+        });
+        response.end(body);
+      },
+      () => response.writeHead(500).end(),
+    );
+  });
+  return new Promise((done) => {
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address !== null ? address.port : 0;
+      done({
+        url: `http://127.0.0.1:${port}/`,
+        serve: (dir) => {
+          current = dir;
+        },
+        close: () => new Promise((closed) => server.close(() => closed())),
+      });
+    });
+  });
+}
+
+let browser: Browser;
+let host: Awaited<ReturnType<typeof startHost>>;
+let dir: string;
+let buildA: string;
+let buildB: string;
+/** The crop worker of build A, which build B does not have: loaded at the first photo only. */
+let cropWorkerOfA: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tamso-update-"));
+  buildA = join(dir, "a");
+  buildB = join(dir, "b");
+  await buildBoth();
+  const cropWorker = (names: string[]) => names.find((name) => name.startsWith("crop_image"));
+  cropWorkerOfA = `assets/${cropWorker(await readdir(join(buildA, "assets")))}`;
+  const cropWorkerOfB = `assets/${cropWorker(await readdir(join(buildB, "assets")))}`;
+  expect(cropWorkerOfA).not.toBe(cropWorkerOfB);
+  host = await startHost();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+function newPhone(): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: "en-US",
+  });
+}
+
+function buildOf(page: Page): Promise<unknown> {
+  return page.evaluate(() => (globalThis as { __tamsoBuild?: unknown }).__tamsoBuild);
+}
+
+/** Opens the camera page of build A, once its worker controls it and has precached A. */
+async function openCameraOnA(context: BrowserContext): Promise<Page> {
+  host.serve(buildA);
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await waitForLivePreview(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  expect(await buildOf(page)).toBe("A");
+  return page;
+}
+
+/** Puts build B on the host and waits until the browser has installed its worker. */
+async function publishB(page: Page): Promise<void> {
+  host.serve(buildB);
+  // What the page's own hourly or on-return check does, now.
+  await page.evaluate(() => {
+    void navigator.serviceWorker.getRegistration().then((registration) => registration?.update());
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe("installed");
+}
+
+function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}
+
+/** Names of the files in a folder of the private file system, such as "documents". */
+function storedFiles(page: Page, ...folders: string[]): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of path) folder = await folder.getDirectoryHandle(name);
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  }, folders);
+}
+
+describe("a new version", () => {
+  it("waits while a page of the old one runs, which still captures, and starts next time", async () => {
+    const context = await newPhone();
+    const page = await openCameraOnA(context);
+    const status = page.locator("output[aria-live=polite]");
+    await page.getByRole("button", { name: "Video", exact: true }).click();
+    await page.getByRole("button", { name: "Start recording" }).waitFor();
+    await waitForLivePreview(page);
+    await page.getByRole("button", { name: "Start recording" }).click();
+    await page.getByRole("button", { name: "Stop recording" }).waitFor();
+
+    await publishB(page);
+    // The page hears of the waiting worker 200 ms after it installed; give it more.
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId("update-notice").count()).toBe(0);
+    await page.getByRole("button", { name: "Stop recording" }).click();
+    await expect.poll(() => status.textContent()).toBe("Video saved");
+    await page.getByTestId("update-notice").waitFor();
+
+    // The first photo starts the crop worker: a file of build A that the host no longer has.
+    expect((await fetch(new URL(cropWorkerOfA, host.url))).status).toBe(404);
+    await page.getByRole("button", { name: "Photo", exact: true }).click();
+    await page.getByRole("button", { name: "Take photo" }).waitFor();
+    await waitForLivePreview(page);
+    await page.getByRole("button", { name: "Take photo" }).click();
+    await expect.poll(() => status.textContent()).toBe("Saved");
+    expect(await storedFiles(page, "documents")).toEqual([
+      expect.stringMatching(/^cropped_\d+\.jpg$/),
+    ]);
+    expect(await buildOf(page)).toBe("A");
+
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(host.url);
+    await waitForLivePreview(again);
+    expect(await buildOf(again)).toBe("B");
+    const album = await storedFiles(again, "gallery", "Tamso");
+    expect(album.filter((name) => name.endsWith(".jpg"))).toHaveLength(1);
+    expect(album.filter((name) => name.endsWith(".mp4"))).toHaveLength(1);
+    // No page of A was left when B took over, so A's files went with it.
+    const precaches = (await cacheNames(again)).filter((n) => n.startsWith("tamso-precache-"));
+    expect(precaches).toHaveLength(1);
+    await context.close();
+  });
+
+  it("reloads the page into it when the notice is accepted, and others keep the old", async () => {
+    const context = await newPhone();
+    const page = await openCameraOnA(context);
+    const albumPage = await context.newPage();
+    await albumPage.goto(new URL("album/", host.url).href);
+    await albumPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await publishB(page);
+    await page.getByRole("button", { name: "Reload" }).click();
+    await page.waitForFunction(
+      () => (globalThis as { __tamsoBuild?: unknown }).__tamsoBuild === "B",
+    );
+    await waitForLivePreview(page);
+    expect(await page.getByTestId("update-notice").count()).toBe(0);
+
+    // The album page still runs A, and A's files still reach it though the host dropped them.
+    expect(await buildOf(albumPage)).toBe("A");
+    expect(
+      await albumPage.evaluate(
+        async (url) => (await fetch(url)).status,
+        new URL(cropWorkerOfA, host.url).href,
+      ),
+    ).toBe(200);
+    expect((await cacheNames(page)).filter((n) => n.startsWith("tamso-precache-"))).toHaveLength(2);
+
+    // Once the last page of A is gone, the next start drops A's files.
+    await albumPage.close();
+    const next = await context.newPage();
+    await next.goto(new URL("album/", host.url).href);
+    await expect
+      .poll(async () => (await cacheNames(next)).filter((n) => n.startsWith("tamso-precache-")))
+      .toHaveLength(1);
+    await context.close();
+  });
+});

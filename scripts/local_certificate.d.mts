@@ -1,0 +1,4 @@
+export function localCertificate(
+  dir: string,
+  hosts: readonly string[],
+): { key: string; cert: string };

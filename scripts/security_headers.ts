@@ -1,0 +1,41 @@
+import { createHash } from "node:crypto";
+import react from "@vitejs/plugin-react";
+
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+// react-zoom-pan-pinch 3.7 adds its stylesheet as a <style> element, empty first, then filled:
+// the hashes of both. Another version may change the sheet; the CSP browser test then fails.
+const zoomPanPinchStyleHashes =
+  "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' 'sha256-31CP0ioHn9tdjnRPKUZDADOC/7ixdd8LUNgAG3CWiUg='";
+
+/**
+ * The response headers of every page and worker the app serves. `dev` loosens only what Vite's
+ * dev server needs: the React refresh preamble (an inline module script, allowed by its hash)
+ * and the `<style>` elements through which it applies imported CSS.
+ */
+export function securityHeaders(mode: "build" | "dev" = "build"): Record<string, string> {
+  const dev = mode === "dev";
+  const policy = [
+    "default-src 'self'",
+    // The photo encoder's fallback (mozjpeg) compiles WebAssembly in the crop worker.
+    `script-src 'self' 'wasm-unsafe-eval'${dev ? ` ${sha256(react.preambleCode.replace("__BASE__", "/"))}` : ""}`,
+    "worker-src 'self'",
+    `style-src 'self' ${dev ? "'unsafe-inline'" : zoomPanPinchStyleHashes}`,
+    "img-src 'self' blob:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    "connect-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    "Content-Security-Policy": policy.join("; "),
+    "Permissions-Policy": "camera=(self), microphone=(self)",
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+}
