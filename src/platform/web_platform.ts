@@ -1,3 +1,4 @@
+import { takeEarlyCameraRequest } from "./camera/early_camera_request";
 import { EarlyPreview } from "./camera/early_preview";
 import { registerWebLensInfoProvider } from "./camera/lens_info/web_lens_info_provider";
 import {
@@ -24,6 +25,7 @@ export function createWebPlatform(): PlatformServices {
     earlyPreview: new EarlyPreview(document),
     recorder: lazyWebCameraRecorder(),
     recoverRecordings: lazyRecoverInterruptedRecordings,
+    takeEarlyRequest: (constraints) => takeEarlyCameraRequest(constraints),
   });
   const methodChannels = new InProcessMethodChannels();
   // The browser has no platform side of its own: the app answers its lens questions itself.

@@ -39,12 +39,17 @@ export class LiveStreams {
    * costs the start its longest wait. The picture shows only once `warmUp` claims it for a
    * listed camera.
    */
-  warmUpAny(devices: MediaDevices, constraints: MediaStreamConstraints): void {
+  warmUpAny(
+    devices: MediaDevices,
+    constraints: MediaStreamConstraints,
+    /** The same request made already, before the app had loaded. */
+    made: Promise<MediaStream> | null = null,
+  ): void {
     this.dropWarm();
     const entry: WarmCamera = {
       deviceId: null,
       enableAudio: constraints.audio === true,
-      stream: devices.getUserMedia(constraints).then(
+      stream: (made ?? devices.getUserMedia(constraints)).then(
         (opened) => {
           if (entry.state === "dropped") {
             stopTracks(opened);

@@ -649,6 +649,25 @@ describe("WebCameraService.warmUpAny", () => {
     expect(session.stream).toBe(devices.streams[0]);
   });
 
+  it("adopts the request the page made before the app loaded instead of asking", async () => {
+    const devices = choosing("cam-0");
+    const early = devices.newStream();
+    const asked: MediaStreamConstraints[] = [];
+    const service = new WebCameraService(devices as unknown as MediaDevices, {
+      takeEarlyRequest: (constraints) => {
+        asked.push(constraints);
+        return Promise.resolve(early as unknown as MediaStream);
+      },
+    });
+    service.warmUpAny(photoOptions);
+    await service.warmUp(backCamera, photoOptions);
+    const session = service.createSession(backCamera, photoOptions);
+    await session.initialize();
+    expect(asked).toEqual([anyRequest]);
+    expect(devices.requests).toEqual([]);
+    expect(session.stream).toBe(early);
+  });
+
   it("stops another camera before asking for the listed one, and never shows it", async () => {
     const devices = choosing("cam-1");
     const shown: unknown[] = [];

@@ -18,6 +18,8 @@ export interface WebCameraServiceOptions {
   readonly recorder?: CameraRecorder | null;
   /** Hands recordings that a closed tab left unfinished to the album (see the recorder). */
   readonly recoverRecordings?: (saveVideo: (path: string) => Promise<void>) => Promise<unknown>;
+  /** A request for exactly these constraints that the page made before the app loaded, if any. */
+  readonly takeEarlyRequest?: (constraints: MediaStreamConstraints) => Promise<MediaStream> | null;
 }
 
 /** Cameras through `navigator.mediaDevices`. */
@@ -53,7 +55,8 @@ export class WebCameraService implements CameraService {
     const devices = this.mediaDevices();
     if (typeof devices?.getUserMedia !== "function") return;
     try {
-      this.live.warmUpAny(devices, { video: { ...startResolution }, audio: options.enableAudio });
+      const constraints = { video: { ...startResolution }, audio: options.enableAudio };
+      this.live.warmUpAny(devices, constraints, this.options.takeEarlyRequest?.(constraints));
     } catch {
       // Warming up is only a head start.
     }
