@@ -54,6 +54,7 @@ const catalogueKeys = [
   "update_available",
   "update_reload",
   "update_later",
+  "loading",
   "album",
   "back_to_camera",
   "select",

@@ -38,10 +38,15 @@ const ListRow = memo(function ListRow({
     () => onLongPress(file),
   );
   const isPhoto = file.type === MediaType.photo;
+  const type = translate(isPhoto ? "photo" : "video");
+  const time = _formatTimestamp(file.timestamp, nowMs);
+  const duration = isPhoto ? null : _formatDuration(file.duration ?? 0);
   return (
     <button
       type="button"
       className="gallery-row"
+      // The visible texts run together when read as one; the name separates them.
+      aria-label={[type, time, duration].filter((part) => part !== null).join(", ")}
       data-selected={isSelected}
       aria-pressed={isSelectionMode ? isSelected : undefined}
       {...press}
@@ -61,11 +66,9 @@ const ListRow = memo(function ListRow({
         )}
       </span>
       <span className="gallery-row__text">
-        <span className="gallery-row__type">{translate(isPhoto ? "photo" : "video")}</span>
-        <span className="gallery-row__time">{_formatTimestamp(file.timestamp, nowMs)}</span>
-        {!isPhoto && (
-          <span className="gallery-row__duration">{_formatDuration(file.duration ?? 0)}</span>
-        )}
+        <span className="gallery-row__type">{type}</span>
+        <span className="gallery-row__time">{time}</span>
+        {duration !== null && <span className="gallery-row__duration">{duration}</span>}
       </span>
       {isSelectionMode ? (
         <span className="gallery-row__check" data-selected={isSelected} aria-hidden="true">

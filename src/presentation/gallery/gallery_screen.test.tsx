@@ -174,6 +174,12 @@ describe("VelorGalleryScreen", () => {
       "Video3 hours ago00:00",
       "PhotoJust now",
     ]);
+    expect(rows().map((row) => row.getAttribute("aria-label"))).toEqual([
+      "Video, 3 hours ago, 00:07",
+      "Photo, 5 minutes ago",
+      "Video, 3 hours ago, 00:00",
+      "Photo, Just now",
+    ]);
     expect(rows()[0]?.querySelector(".lucide-chevron-right")).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Show as grid" }));
     expect(document.querySelectorAll(".gallery-tile")).toHaveLength(4);

@@ -119,7 +119,12 @@ export function VideoPlayerWidget({ videoPath }: VideoPlayerWidgetProps): ReactE
           )}
         </button>
       ) : (
-        <div className="video-player__spinner" role="progressbar" />
+        <div
+          className="video-player__spinner"
+          role="progressbar"
+          aria-label={translate("loading")}
+          aria-busy="true"
+        />
       )}
       {buildTransientNotice(notice)}
     </div>
