@@ -2,6 +2,8 @@ import { useGesture } from "@use-gesture/react";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { WidgetService } from "../../data/widget_service";
 import type { CameraDescription } from "../../platform/camera/camera_service";
+import type { GlassBackdrop } from "../../platform/glass/glass_layer";
+import { GlassLayerScope } from "../../platform/glass/glass_layer_scope";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
 import { VelorGalleryScreen } from "../gallery/gallery_screen";
@@ -63,6 +65,21 @@ function widgetFeed(service: WidgetService): WidgetFeed {
 export function pinchZoom(baseZoom: number, scale: number, minZoom: number, maxZoom: number) {
   const zoom = baseZoom * ((scale - 1) * 0.5 + 1);
   return Math.min(Math.max(zoom, minZoom), maxZoom);
+}
+
+/** What the glass of the controls sees: the picture of the bottom layer, under the flash when darkened. */
+function glassBackdrop(viewModel: CameraViewModel, underFlash: boolean): GlassBackdrop {
+  const { state } = viewModel;
+  const darkening =
+    underFlash && state.showScreenFlash ? (viewModel.screenFlashAnimation?.value ?? 0) : 0;
+  if (state.isPermissionRequesting || state.errorMessage !== null) {
+    // The gradient of the permission and error screens.
+    return { picture: { kind: "gradient", top: [44, 62, 80], bottom: [52, 152, 219] }, darkening };
+  }
+  const region = viewModel.captureBoundaryKey.currentRegion;
+  if (region === null) return { picture: { kind: "black" }, darkening };
+  const { video, frameBox, pictureRect } = region;
+  return { picture: { kind: "video", video, frameBox, pictureRect }, darkening };
 }
 
 /** The home screen: owns the one view model and draws its layers from the state. */
@@ -169,47 +186,65 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
 
   return (
     <div className="camera-screen" data-testid="camera-screen">
-      <div
-        ref={gestureArea}
-        className="camera-screen__gesture-area"
-        data-testid="gesture-area"
-        onPointerDown={(event) => {
-          if (!event.isPrimary) return;
-          void viewModel.onTapToFocus(
-            { x: event.clientX, y: event.clientY },
-            { width: window.innerWidth, height: window.innerHeight },
-          );
-        }}
+      {/* The glass of the bottom layers lies under the flash, that of the controls over it. */}
+      <GlassLayerScope
+        backdrop={() => glassBackdrop(viewModel, false)}
+        canvasPlacement="over"
+        canvasZIndex={1}
+        contentZIndex={2}
       >
-        {buildCameraPreview(viewModel, context)}
-      </div>
-      {state.zoomLevel > 1.0 && (
-        <div className="camera-screen__indicator">{buildZoomIndicator(viewModel)}</div>
+        <div
+          ref={gestureArea}
+          className="camera-screen__gesture-area"
+          data-testid="gesture-area"
+          onPointerDown={(event) => {
+            if (!event.isPrimary) return;
+            void viewModel.onTapToFocus(
+              { x: event.clientX, y: event.clientY },
+              { width: window.innerWidth, height: window.innerHeight },
+            );
+          }}
+        >
+          {buildCameraPreview(viewModel, context)}
+        </div>
+        {state.zoomLevel > 1.0 && (
+          <div className="camera-screen__indicator">{buildZoomIndicator(viewModel)}</div>
+        )}
+        {state.isRecording && (
+          <div className="camera-screen__indicator">{buildRecordingIndicator(viewModel)}</div>
+        )}
+        {buildFocusCircle(viewModel)}
+      </GlassLayerScope>
+      {state.showScreenFlash && (
+        <div style={{ position: "absolute", inset: 0, zIndex: 3, pointerEvents: "none" }}>
+          <ScreenFlashOverlay animation={viewModel.screenFlashAnimation} />
+        </div>
       )}
-      {state.isRecording && (
-        <div className="camera-screen__indicator">{buildRecordingIndicator(viewModel)}</div>
-      )}
-      {buildFocusCircle(viewModel)}
-      {state.showScreenFlash && <ScreenFlashOverlay animation={viewModel.screenFlashAnimation} />}
-      <div className="camera-screen__controls" data-testid="control-layer">
-        {buildTopControls(viewModel, context, {
-          onOpenSettings: () => showSettingsDialog(viewModel, context),
-        })}
-        {buildBottomControls(viewModel, context, {
-          onOpenGallery: () =>
-            pushPage?.(
-              <VelorGalleryScreen
-                mediaFiles={viewModel.state.capturedMedia}
-                onOpenMedia={(mediaFiles, index) =>
-                  pushPage(<MediaViewScreen mediaFiles={mediaFiles} initialIndex={index} />, {
-                    name: "viewer",
-                  })
-                }
-              />,
-              { name: "gallery" },
-            ),
-        })}
-      </div>
+      <GlassLayerScope
+        backdrop={() => glassBackdrop(viewModel, true)}
+        canvasPlacement="under"
+        canvasZIndex={4}
+      >
+        <div className="camera-screen__controls" data-testid="control-layer" style={{ zIndex: 5 }}>
+          {buildTopControls(viewModel, context, {
+            onOpenSettings: () => showSettingsDialog(viewModel, context),
+          })}
+          {buildBottomControls(viewModel, context, {
+            onOpenGallery: () =>
+              pushPage?.(
+                <VelorGalleryScreen
+                  mediaFiles={viewModel.state.capturedMedia}
+                  onOpenMedia={(mediaFiles, index) =>
+                    pushPage(<MediaViewScreen mediaFiles={mediaFiles} initialIndex={index} />, {
+                      name: "viewer",
+                    })
+                  }
+                />,
+                { name: "gallery" },
+              ),
+          })}
+        </div>
+      </GlassLayerScope>
       <output className="camera-screen__status" aria-live="polite">
         {announcedStatus(state.statusMessage, translate)}
       </output>

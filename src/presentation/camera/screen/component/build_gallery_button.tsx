@@ -72,6 +72,42 @@ function usePhotoThumbnail(
   return unreadablePath;
 }
 
+/** Lucide's play triangle, in its 24-unit box. */
+const playPath =
+  "M5 5a2 2 0 0 1 3.008-1.728l11.997 6.998a2 2 0 0 1 .003 3.458l-12 7A2 2 0 0 1 5 19z";
+const videoTileStyle = {
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  opacity: 0,
+} as const;
+
+/** Paints the video look (black at 87 %, a white play triangle of size 30) at twice its size. */
+function paintVideoTile(canvas: HTMLCanvasElement | null): void {
+  const context = canvas?.getContext("2d");
+  if (canvas == null || context == null) return;
+  try {
+    const scale = 2;
+    canvas.width = tileSize * scale;
+    canvas.height = tileSize * scale;
+    context.fillStyle = "rgb(0 0 0 / 0.87)";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    const unit = (30 / 24) * scale;
+    context.translate((canvas.width - 24 * unit) / 2, (canvas.height - 24 * unit) / 2);
+    context.scale(unit, unit);
+    const triangle = new Path2D(playPath);
+    context.fillStyle = iconWhite;
+    context.strokeStyle = iconWhite;
+    context.lineWidth = 2;
+    context.lineJoin = "round";
+    context.fill(triangle);
+    context.stroke(triangle);
+  } catch {
+    // A document without 2D drawing keeps the DOM look alone.
+  }
+}
+
 type GalleryLook = "empty" | "photo" | "video" | "unreadable";
 
 interface GalleryButtonProps {
@@ -112,14 +148,17 @@ function GalleryButton({ newest, label, onOpenGallery }: GalleryButtonProps): Re
       >
         {look === "photo" && (
           <span className="gallery-button__thumbnail" aria-hidden="true">
-            <canvas ref={canvas} className="gallery-button__photo" />
+            {/* Under a glass layer this bitmap is drawn into the backdrop and bends with it. */}
+            <canvas ref={canvas} className="gallery-button__photo" data-glass-under="" />
           </span>
         )}
         {look === "video" && (
           <span className="gallery-button__thumbnail" aria-hidden="true">
-            <span className="gallery-button__video">
+            <span className="gallery-button__video" data-glass-under="">
               <Play size={30} color={iconWhite} fill={iconWhite} />
             </span>
+            {/* The same tile as pixels, for a glass layer to bend; never shown itself. */}
+            <canvas ref={paintVideoTile} data-glass-under="" style={videoTileStyle} />
           </span>
         )}
         {onGlass && (

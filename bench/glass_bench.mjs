@@ -1,0 +1,163 @@
+// The camera screen with every glass surface, drawn by the WebGL2 glass layers against the same
+// screen in the CSS form, in pages of one browser: preview frames presented per second, and the
+// main thread's time per frame under a performance trace. Alone: `node bench/glass_bench.mjs`.
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
+import { median } from "./median.mjs";
+
+/** Chromium flags for this bench: four fake cameras, so the lens row shows. */
+export const glassBenchArgs = [
+  "--use-fake-device-for-media-stream=device-count=4,fps=30",
+  "--use-fake-ui-for-media-stream",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+];
+
+async function runOnce(browser, url, form, { seconds, deviceScaleFactor, traced }) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  try {
+    await page.goto(`${url}?form=${form}`);
+    await page.waitForFunction(() => window.glassBench?.ready(), null, { timeout: 30_000 });
+    // The lens row and the first frames settled before anything is measured.
+    await page.waitForTimeout(1000);
+    if (traced) await browser.startTracing(page, { categories: taskTraceCategories });
+    const result = await page.evaluate(
+      ([ms]) => window.glassBench.run(ms, "bench-glass-start", "bench-glass-end"),
+      [seconds * 1000],
+    );
+    const surfaces = await page.evaluate(() => window.glassBench.surfaces());
+    if (!traced) return { ...result, surfaces };
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    const tasks = mainThreadTasks(trace, "bench-glass-start", "bench-glass-end");
+    const busyMs = tasks.durationsMs.reduce((sum, d) => sum + d, 0);
+    return { ...result, surfaces, tasks, mainMsPerFrame: busyMs / Math.max(1, result.pageFrames) };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Both forms, interleaved `runs` times untraced (frame rates, the median kept) and once each
+ * under a trace (main-thread time per frame).
+ */
+export async function measureGlass(browser, url, { seconds = 5, runs = 3, deviceScaleFactor = 3 }) {
+  const forms = ["webgl", "css"];
+  const untraced = { webgl: [], css: [] };
+  for (let run = 0; run < runs; run++) {
+    for (const form of forms) {
+      untraced[form].push(await runOnce(browser, url, form, { seconds, deviceScaleFactor }));
+    }
+  }
+  const traced = {};
+  for (const form of forms) {
+    traced[form] = await runOnce(browser, url, form, { seconds, deviceScaleFactor, traced: true });
+  }
+  const summary = (form) => ({
+    previewFps: median(untraced[form].map((r) => r.previewFps)),
+    pageFps: median(untraced[form].map((r) => r.pageFps)),
+    glassFps: median(untraced[form].map((r) => r.glassFps)),
+    longestGapMs: median(untraced[form].map((r) => r.longestGapMs)),
+    surfaces: untraced[form][0]?.surfaces,
+    mainMsPerFrame: traced[form].mainMsPerFrame,
+    longestTaskMs: Math.max(0, ...traced[form].tasks.durationsMs),
+    tracedPreviewFps: traced[form].previewFps,
+  });
+  return { webgl: summary("webgl"), css: summary("css"), seconds, runs, deviceScaleFactor };
+}
+
+/** Prints the figures of `measureGlass` as a table with the ratios. */
+export function printGlass({ webgl, css, seconds, runs, deviceScaleFactor }) {
+  const ms = (v) => `${v.toFixed(2)} ms`;
+  const fps = (v) => `${v.toFixed(1)} /s`;
+  const ratio = (a, b) => (b === 0 ? "∞" : (a / b).toFixed(2));
+  console.log(
+    `\nGlass on the camera screen, 390 × 844 at pixel ratio ${deviceScaleFactor}, ${seconds} s × ${runs} runs each (focus frame kept in view; ${webgl.surfaces?.drawn} surfaces drawn by WebGL2, ${css.surfaces?.css} in the CSS form)`,
+  );
+  const rows = [
+    [
+      "preview frames presented",
+      fps(webgl.previewFps),
+      fps(css.previewFps),
+      ratio(webgl.previewFps, css.previewFps),
+    ],
+    [
+      "page frames (requestAnimationFrame)",
+      fps(webgl.pageFps),
+      fps(css.pageFps),
+      ratio(webgl.pageFps, css.pageFps),
+    ],
+    [
+      "longest gap between page frames",
+      ms(webgl.longestGapMs),
+      ms(css.longestGapMs),
+      ratio(webgl.longestGapMs, css.longestGapMs),
+    ],
+    ["glass canvas draws (both layers)", fps(webgl.glassFps), "–", ""],
+    [
+      "main thread per page frame (trace)",
+      ms(webgl.mainMsPerFrame),
+      ms(css.mainMsPerFrame),
+      ratio(webgl.mainMsPerFrame, css.mainMsPerFrame),
+    ],
+    [
+      "main thread, longest task (trace)",
+      ms(webgl.longestTaskMs),
+      ms(css.longestTaskMs),
+      ratio(webgl.longestTaskMs, css.longestTaskMs),
+    ],
+    [
+      "preview frames presented under the trace",
+      fps(webgl.tracedPreviewFps),
+      fps(css.tracedPreviewFps),
+      ratio(webgl.tracedPreviewFps, css.tracedPreviewFps),
+    ],
+  ];
+  const head = ["", "WebGL2", "CSS form", "ratio"];
+  const widths = head.map((_, c) => Math.max(...[head, ...rows].map((r) => r[c].length)));
+  const line = (r) =>
+    `  ${r[0].padEnd(widths[0])}  ${r[1].padStart(widths[1])}  ${r[2].padStart(widths[2])}  ${r[3].padStart(widths[3])}`;
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+  console.log("  (software WebGL here: a worst case without a GPU, compared only within this run)");
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const { chromium } = await import("playwright-core");
+  const { build, preview } = await import("vite");
+  const { findChromium } = await import("../scripts/ensure_deps.mjs");
+  const root = resolve(import.meta.dirname, "..");
+  const configFile = resolve(root, "vite.config.ts");
+  const outDir = resolve(root, "node_modules/.bench-glass-dist");
+  await build({
+    root,
+    configFile,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: [resolve(root, "bench/pages/glass_bench.html")] },
+    },
+  });
+  const server = await preview({
+    root,
+    configFile,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, open: false },
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? "/usr/bin/chromium",
+    args: glassBenchArgs,
+  });
+  try {
+    const quick = process.argv.includes("--quick");
+    const url = `${server.resolvedUrls?.local[0]}bench/pages/glass_bench.html`;
+    printGlass(await measureGlass(browser, url, { seconds: quick ? 3 : 5, runs: quick ? 1 : 3 }));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { SurfaceMotionWatch } from "./surface_motion_watch";
+
+function page() {
+  document.body.innerHTML = `
+    <div id="frame"><div id="surface"><span id="icon"></span></div></div>
+    <div id="elsewhere"></div>`;
+  const byId = (id: string) => document.getElementById(id) as HTMLElement;
+  const surface = byId("surface");
+  let motions = 0;
+  const watch = new SurfaceMotionWatch(
+    () => [surface],
+    () => {
+      motions += 1;
+    },
+  );
+  watch.takeStale();
+  return { watch, byId, motions: () => motions };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let current: SurfaceMotionWatch | null = null;
+afterEach(() => {
+  current?.dispose();
+  current = null;
+});
+
+describe("SurfaceMotionWatch", () => {
+  it.each([
+    [
+      "a style change on an element holding a surface",
+      (el: (id: string) => HTMLElement) => {
+        el("frame").style.transform = "scale(0.9)";
+      },
+      true,
+    ],
+    [
+      "an element added beside the surfaces",
+      (el: (id: string) => HTMLElement) => {
+        el("elsewhere").append(document.createElement("p"));
+      },
+      true,
+    ],
+    [
+      "a ripple added inside a surface",
+      (el: (id: string) => HTMLElement) => {
+        el("icon").append(document.createElement("span"));
+      },
+      false,
+    ],
+    [
+      "a style change of an unrelated element",
+      (el: (id: string) => HTMLElement) => {
+        el("elsewhere").style.color = "red";
+      },
+      false,
+    ],
+  ])("%s: boxes read again %s", async (_, change, stale) => {
+    const { watch, byId } = page();
+    current = watch;
+    change(byId);
+    await settle();
+    expect(watch.takeStale()).toBe(stale);
+    expect(watch.takeStale()).toBe(false);
+  });
+
+  it("reads boxes on every frame while an animation runs on an element that holds a surface", () => {
+    const { watch, byId, motions } = page();
+    current = watch;
+    byId("icon").dispatchEvent(new Event("animationstart", { bubbles: true }));
+    expect(watch.isAnimating).toBe(false);
+    byId("frame").dispatchEvent(new Event("animationstart", { bubbles: true }));
+    expect(watch.isAnimating).toBe(true);
+    expect(motions()).toBe(1);
+    expect(watch.takeStale()).toBe(true);
+    expect(watch.takeStale()).toBe(true);
+    byId("frame").dispatchEvent(new Event("animationend", { bubbles: true }));
+    expect(watch.isAnimating).toBe(false);
+    expect(watch.takeStale()).toBe(true);
+    expect(watch.takeStale()).toBe(false);
+  });
+
+  it("stops counting an animated element once it has left the page", () => {
+    const { watch, byId } = page();
+    current = watch;
+    byId("frame").dispatchEvent(new Event("transitionrun", { bubbles: true }));
+    expect(watch.isAnimating).toBe(true);
+    byId("frame").remove();
+    expect(watch.isAnimating).toBe(false);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * Tells when the boxes of some elements may have moved, so they are read again only then: on a
+ * DOM change around them (a style or class of an element holding one, an element added or
+ * removed), a resize, or every frame while a CSS animation or transition runs on an element that
+ * holds one. Animations inside a surface (a spinner, a ripple) do not move it and are ignored.
+ */
+export class SurfaceMotionWatch {
+  private stale = true;
+  private readonly running = new Set<Element>();
+  private readonly mutations: MutationObserver;
+  private readonly resizes: ResizeObserver | null;
+
+  constructor(
+    private readonly surfaces: () => Iterable<HTMLElement>,
+    private readonly onMotion: () => void,
+  ) {
+    this.mutations = new MutationObserver((records) => {
+      if (records.some((record) => this.mayMoveSurfaces(record))) this.markStale();
+    });
+    this.mutations.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: [
+        "style",
+        "class",
+        "hidden",
+        "inert",
+        "open",
+        "width",
+        "height",
+        "data-glass",
+      ],
+    });
+    this.resizes =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.markStale());
+    window.addEventListener("resize", this.markStale);
+    for (const type of ["animationstart", "transitionrun"]) {
+      document.addEventListener(type, this.onAnimationStart, true);
+    }
+    for (const type of ["animationend", "animationcancel", "transitionend", "transitioncancel"]) {
+      document.addEventListener(type, this.onAnimationEnd, true);
+    }
+  }
+
+  /** True while some animation may be moving a surface: boxes are read on every frame. */
+  get isAnimating(): boolean {
+    for (const element of this.running) if (!element.isConnected) this.running.delete(element);
+    return this.running.size > 0;
+  }
+
+  observe(element: HTMLElement): void {
+    this.resizes?.observe(element);
+    this.markStale();
+  }
+
+  unobserve(element: HTMLElement): void {
+    this.resizes?.unobserve(element);
+  }
+
+  /** Whether boxes must be read again; clears the mark. */
+  takeStale(): boolean {
+    const stale = this.stale || this.isAnimating;
+    this.stale = false;
+    return stale;
+  }
+
+  readonly markStale = (): void => {
+    this.stale = true;
+    this.onMotion();
+  };
+
+  dispose(): void {
+    this.mutations.disconnect();
+    this.resizes?.disconnect();
+    window.removeEventListener("resize", this.markStale);
+    for (const type of ["animationstart", "transitionrun"]) {
+      document.removeEventListener(type, this.onAnimationStart, true);
+    }
+    for (const type of ["animationend", "animationcancel", "transitionend", "transitioncancel"]) {
+      document.removeEventListener(type, this.onAnimationEnd, true);
+    }
+  }
+
+  private holdsSurface(node: Node): boolean {
+    for (const surface of this.surfaces()) if (node.contains(surface)) return true;
+    return false;
+  }
+
+  private mayMoveSurfaces(record: MutationRecord): boolean {
+    const target = record.target;
+    for (const surface of this.surfaces()) {
+      // Inside a surface only content drawn under the glass matters (a ripple moves nothing).
+      if (surface !== target && surface.contains(target)) {
+        return surface.querySelector("[data-glass-under]") !== null;
+      }
+    }
+    return record.type === "childList" || this.holdsSurface(target);
+  }
+
+  private readonly onAnimationStart = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element) || !this.holdsSurface(target)) return;
+    this.running.add(target);
+    this.markStale();
+  };
+
+  private readonly onAnimationEnd = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element) || !this.running.delete(target)) return;
+    this.markStale();
+  };
+}
