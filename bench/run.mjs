@@ -8,10 +8,12 @@ import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
 import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
+import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { measureRecording } from "./recording_bench.mjs";
-import { measureStartUp } from "./startup.mjs";
+import { sizeBudget } from "./size_budget.mjs";
+import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
 
 const quick = process.argv.includes("--quick");
 const photos = quick ? 5 : 20;
@@ -42,6 +44,7 @@ await build({
         resolve(root, "bench/pages/bare_camera.html"),
         resolve(root, "bench/pages/recording_bench.html"),
         resolve(root, "bench/pages/gallery_scroll_bench.html"),
+        resolve(root, "bench/pages/glass_bench.html"),
       ],
     },
   },
@@ -60,6 +63,10 @@ const appServer = await serve(appDir);
 const benchUrl = benchServer.resolvedUrls?.local[0];
 const appUrl = appServer.resolvedUrls?.local[0];
 if (!benchUrl || !appUrl) throw new Error("a preview server reported no address");
+
+console.log("Initial JavaScript and CSS, before the first frame (each file compressed on its own)");
+for (const line of sizeBudget(appDir).lines) console.log(line);
+console.log();
 
 const launchOptions = (videoFile) => ({
   executablePath: findChromium() ?? "/usr/bin/chromium",
@@ -185,7 +192,16 @@ try {
     console.log(`  bare getUserMedia page, median:        ${ms(startUp.bareMedianMs)}`);
     console.log(`  app's camera screen with its controls:  ${ms(startUp.screenMedianMs)}`);
     console.log(
-      `  ratio (median of app / bare per pair): ${startUp.pairedRatio.toFixed(2)}   goal ≤ 1.3: ${met(startUp.pairedRatio <= 1.3)}`,
+      `  ratio (median of app / bare per pair): ${startUp.pairedRatio.toFixed(2)}   goal ≤ 1.15: ${met(startUp.pairedRatio <= 1.15)}`,
+    );
+    const warm = await measureWarmStartUp(browser, appUrl, startUp.barePage, loads);
+    console.log(
+      `Start-up, ${loads} warm loads each, interleaved (HTTP cache kept; the app ${warm.servedByWorker ? "served by its service worker" : "NOT served by a service worker"})`,
+    );
+    console.log(`  app (production build), median:        ${ms(warm.appMedianMs)}`);
+    console.log(`  bare getUserMedia page, median:        ${ms(warm.bareMedianMs)}`);
+    console.log(
+      `  ratio (median of app / bare per pair): ${warm.pairedRatio.toFixed(2)}   goal ≤ 1.15: ${met(warm.pairedRatio <= 1.15)}`,
     );
   } finally {
     await browser.close();
@@ -334,6 +350,15 @@ try {
     );
   } finally {
     await galleryBrowser.close();
+  }
+  const glassBrowser = await chromium.launch({ ...launchOptions(undefined), args: glassBenchArgs });
+  try {
+    const glassUrl = `${benchUrl}bench/pages/glass_bench.html`;
+    printGlass(
+      await measureGlass(glassBrowser, glassUrl, { seconds: quick ? 3 : 5, runs: quick ? 1 : 3 }),
+    );
+  } finally {
+    await glassBrowser.close();
   }
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
