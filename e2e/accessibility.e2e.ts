@@ -15,25 +15,13 @@ afterAll(async () => {
 // Each scan takes seconds beside a live camera and the glass canvases.
 const screensTimeoutMs = 150_000;
 
-/**
- * Findings whose fix is on its way, each a rule and where: left out of the scans until then.
- * The start-up spinner needs a translated name ("loading"), which only its caller can hand it.
- */
-const pendingFixes: readonly { rule: string; target: string }[] = [
-  { rule: "aria-progressbar-name", target: ".progress-spinner" },
-];
-
 /** Serious and critical findings of axe on what the page shows now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>
-      v.nodes
-        .filter(
-          (n) => !pendingFixes.some((f) => f.rule === v.id && n.target.join(" ") === f.target),
-        )
-        .map((n) => `${v.id} (${v.impact}) at ${n.target.join(" ")}: ${v.help}`),
+      v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(" ")}: ${v.help}`),
     );
 }
 

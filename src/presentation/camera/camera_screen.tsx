@@ -185,7 +185,7 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
   );
 
   return (
-    <div className="camera-screen" data-testid="camera-screen">
+    <main className="camera-screen" data-testid="camera-screen">
       {/* The glass of the bottom layers lies under the flash, that of the controls over it. */}
       <GlassLayerScope
         backdrop={() => glassBackdrop(viewModel, false)}
@@ -249,6 +249,6 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
         {announcedStatus(state.statusMessage, translate)}
       </output>
       {dialogLayer}
-    </div>
+    </main>
   );
 }

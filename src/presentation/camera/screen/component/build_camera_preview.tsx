@@ -25,5 +25,5 @@ export function buildCameraPreview(
       />
     );
   }
-  return buildLoadingState();
+  return buildLoadingState(context);
 }
