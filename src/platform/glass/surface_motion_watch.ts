@@ -30,6 +30,7 @@ export class SurfaceMotionWatch {
         "width",
         "height",
         "data-glass",
+        "data-glass-under",
       ],
     });
     this.resizes =

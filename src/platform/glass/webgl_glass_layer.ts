@@ -31,6 +31,8 @@ interface Surface {
   box: ScreenRect | null;
   scale: number;
   under: UnderContent | null;
+  /** What the content under the glass showed when last sent: its canvas, size and mark. */
+  underKey: string | null;
   /** The content's pixels must be sent again (painted, or sent to a context since lost). */
   underDirty: boolean;
 }
@@ -60,6 +62,10 @@ function readUnder(element: HTMLElement, origin: DOMRect): UnderContent | null {
     radius: Number.parseFloat(style.borderTopLeftRadius) || 0,
     opacity: Number.parseFloat(style.opacity) || 0,
   };
+}
+
+function underKey({ source }: UnderContent): string {
+  return `${source.width}x${source.height} ${source.getAttribute("data-glass-under")}`;
 }
 
 function sameOptions(a: GlassSurfaceOptions, b: GlassSurfaceOptions): boolean {
@@ -158,6 +164,7 @@ class WorkerGlassLayer implements GlassLayer {
       box: null,
       scale: 1,
       under: null,
+      underKey: null,
       underDirty: true,
     };
     this.surfaces.add(surface);
@@ -299,8 +306,16 @@ class WorkerGlassLayer implements GlassLayer {
       // A transform (the shutter's press, the focus frame's settle) scales the corner too.
       surface.scale = element.offsetWidth > 0 ? rect.width / element.offsetWidth : 1;
       const under = surface.options.contentPosition === "under" ? readUnder(element, origin) : null;
-      if (under !== null) surface.underDirty = true;
+      // Reading a canvas's pixels costs the page a copy: only new pixels are sent again. Whoever
+      // repaints such a canvas changes its data-glass-under mark.
+      if (
+        under !== null &&
+        (under.source !== surface.under?.source || underKey(under) !== surface.underKey)
+      ) {
+        surface.underDirty = true;
+      }
       surface.under = under;
+      surface.underKey = under === null ? null : underKey(under);
     }
   }
 

@@ -43,6 +43,8 @@ async function paintThumbnail(
     const context = canvas.getContext("2d");
     if (context === null) throw new Error("no 2d context for the thumbnail");
     context.drawImage(bitmap, 0, 0, width, height);
+    // Tells a glass layer drawing this canvas under its glass that the pixels changed.
+    canvas.dataset.glassUnder = path;
   } finally {
     bitmap.close();
   }
@@ -158,7 +160,7 @@ function GalleryButton({ newest, label, onOpenGallery }: GalleryButtonProps): Re
               <Play size={30} color={iconWhite} fill={iconWhite} />
             </span>
             {/* The same tile as pixels, for a glass layer to bend; never shown itself. */}
-            <canvas ref={paintVideoTile} data-glass-under="" style={videoTileStyle} />
+            <canvas ref={paintVideoTile} data-glass-under="video" style={videoTileStyle} />
           </span>
         )}
         {onGlass && (
