@@ -121,6 +121,22 @@ describe("recording through WebCodecs", () => {
     });
   });
 
+  it("records the picture alone, silently, where no sound codec can be encoded", async () => {
+    const { page } = await openProbe({
+      initScript: `AudioEncoder.isConfigSupported = async (config) => ({ supported: false, config });`,
+    });
+    const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
+    expect(started.mimeType).toBe("video/mp4");
+    await page.waitForTimeout(1500);
+    const stopped = await page.evaluate(() => window.recordingProbe.stop());
+    expect(stopped.ended).toBeNull();
+    const report = await page.evaluate((path) => window.recordingProbe.report(path), stopped.path);
+    expect(report.tracks.map(({ type, codec }) => ({ type, codec }))).toEqual([
+      { type: "video", codec: "avc" },
+    ]);
+    expect(durationOf(report)).toBeGreaterThan(0.9);
+  });
+
   it("finishes the file when the video track stops mid-way, and says so", async () => {
     const { page } = await openProbe();
     const started = await page.evaluate(() => window.recordingProbe.start({ audio: false }));
