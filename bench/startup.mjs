@@ -35,11 +35,14 @@ const contextOptions = {
   locale: "en-US",
 };
 
-/** One cold load: a new context, so no HTTP cache, storage or service worker carries over. */
-async function coldLoad(browser, url, afterFirstFrame, options = {}) {
-  const context = await browser.newContext(contextOptions);
+/**
+ * The first preview frame of a load of `url` in a new page of `context`, whose caches stay.
+ * `waitForScreen` also waits for the camera screen's own preview; `afterFirstFrame` adds what it
+ * finds on the page; `installWorker` waits until the service worker is ready.
+ */
+async function loadIn(context, url, options = {}) {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     page.on("pageerror", (e) => console.error(`page error (${url}):`, e.message));
     await page.addInitScript(recordFirstPreviewFrame);
     await page.goto(url);
@@ -52,30 +55,23 @@ async function coldLoad(browser, url, afterFirstFrame, options = {}) {
         await page.waitForFunction(() => window.screenReady, null, { timeout: 30_000 })
       ).jsonValue();
     }
-    return afterFirstFrame ? { ...result, ...(await afterFirstFrame(page)) } : result;
+    // The worker installs after start-up; the loads after this one are the ones it serves.
+    if (options.installWorker) await page.evaluate(() => navigator.serviceWorker?.ready);
+    return options.afterFirstFrame
+      ? { ...result, ...(await options.afterFirstFrame(page)) }
+      : result;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-/** The first preview frame of a load of `url` in a new page of `context`, whose caches stay. */
-async function loadIn(context, url, options = {}) {
-  const page = await context.newPage();
+/** One cold load: a new context, so no HTTP cache, storage or service worker carries over. */
+async function coldLoad(browser, url, options = {}) {
+  const context = await browser.newContext(contextOptions);
   try {
-    page.on("pageerror", (e) => console.error(`page error (${url}):`, e.message));
-    await page.addInitScript(recordFirstPreviewFrame);
-    await page.goto(url);
-    const frame = await page.waitForFunction(() => window.firstPreviewFrame, null, {
-      timeout: 30_000,
-    });
-    const result = await frame.jsonValue();
-    if (options.installWorker) {
-      // The worker installs after start-up; the loads after this one are the ones it serves.
-      await page.evaluate(() => navigator.serviceWorker?.ready);
-    }
-    return result;
+    return await loadIn(context, url, options);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
@@ -125,7 +121,7 @@ async function appVideoBox(page) {
  * also finds the size of the app's preview for the bare page.
  */
 export async function measureStartUp(browser, appUrl, bareUrl, loads) {
-  const { box } = await coldLoad(browser, appUrl, appVideoBox);
+  const { box } = await coldLoad(browser, appUrl, { afterFirstFrame: appVideoBox });
   const query = new URLSearchParams({
     left: String(box.x),
     top: String(box.y),
@@ -137,7 +133,7 @@ export async function measureStartUp(browser, appUrl, bareUrl, loads) {
   const app = [];
   const bare = [];
   for (let i = 0; i < loads; i++) {
-    app.push(await coldLoad(browser, appUrl, undefined, { waitForScreen: true }));
+    app.push(await coldLoad(browser, appUrl, { waitForScreen: true }));
     bare.push(await coldLoad(browser, barePage));
   }
   const sizes = new Set([...app, ...bare].map((load) => load.videoSize.join(" × ")));

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { captureMedia } from "./support/app_journey";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { emulatePhone } from "./support/phone";
 
@@ -10,22 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function captureTwoPhotosAndAVideo(page: Page): Promise<void> {
-  const status = page.locator("output[aria-live=polite]");
-  for (let i = 0; i < 2; i++) {
-    await page.getByRole("button", { name: "Take photo" }).click();
-    await expect.poll(() => status.textContent()).toBe("Saved");
-    await expect.poll(() => status.textContent(), { timeout: 3000 }).toBe("");
-  }
-  await page.getByRole("button", { name: "Video", exact: true }).click();
-  await page.getByRole("button", { name: "Start recording" }).waitFor();
-  await waitForLivePreview(page);
-  await page.getByRole("button", { name: "Start recording" }).click();
-  await page.waitForTimeout(1300);
-  await page.getByRole("button", { name: "Stop recording" }).click();
-  await expect.poll(() => status.textContent()).toBe("Video saved");
-}
 
 /** Makes the share sheet answer as `outcome` and records the names of the files it was given. */
 async function stubShare(page: Page, outcome: "share" | "dismiss" | "fail"): Promise<void> {
@@ -56,20 +41,7 @@ async function longPress(page: Page, target: ReturnType<Page["locator"]>): Promi
 describe("the gallery", () => {
   it("lists this run's photos and video, newest first, and the back gesture closes it", async () => {
     const { context, page } = await openPhone(browser, { initScript: emulatePhone });
-    await waitForLivePreview(page);
-    const status = page.locator("output[aria-live=polite]");
-    for (let i = 0; i < 2; i++) {
-      await page.getByRole("button", { name: "Take photo" }).click();
-      await expect.poll(() => status.textContent()).toBe("Saved");
-      await expect.poll(() => status.textContent(), { timeout: 3000 }).toBe("");
-    }
-    await page.getByRole("button", { name: "Video", exact: true }).click();
-    await page.getByRole("button", { name: "Start recording" }).waitFor();
-    await waitForLivePreview(page);
-    await page.getByRole("button", { name: "Start recording" }).click();
-    await page.waitForTimeout(1300);
-    await page.getByRole("button", { name: "Stop recording" }).click();
-    await expect.poll(() => status.textContent()).toBe("Video saved");
+    await captureMedia(page, 2);
 
     await page.getByRole("button", { name: "Open gallery" }).click();
     const tiles = page.getByRole("button", { name: /^(Photo|Video) \d/ });
@@ -112,8 +84,7 @@ describe("the gallery", () => {
 
   it("the viewer's share outcomes and overlays, selection, and the album across a reload", async () => {
     const { context, page } = await openPhone(browser, { initScript: emulatePhone });
-    await waitForLivePreview(page);
-    await captureTwoPhotosAndAVideo(page);
+    await captureMedia(page, 2);
     await page.getByRole("button", { name: "Open gallery" }).click();
     const tiles = page.getByRole("button", { name: /^(Photo|Video) \d/ });
     await expect.poll(() => tiles.count()).toBe(3);

@@ -9,16 +9,13 @@ async function statusShows(page: Page, text: string): Promise<void> {
   await expect.poll(() => status.textContent(), { timeout: 4000 }).toBe("");
 }
 
-/**
- * What a first visit does with the built app: start-up to a live preview, a photo, a short
- * video, the gallery as a grid and as a list, the viewer on the photo and playing the video, and
- * the album page with both.
- */
-export async function runAppJourney(page: Page): Promise<void> {
+/** Takes `photos` photos, then records a video of about 1.3 s, each waited for until it is kept. */
+export async function captureMedia(page: Page, photos: number): Promise<void> {
   await waitForLivePreview(page);
-  await page.getByRole("button", { name: "Take photo" }).click();
-  await statusShows(page, "Saved");
-
+  for (let i = 0; i < photos; i++) {
+    await page.getByRole("button", { name: "Take photo" }).click();
+    await statusShows(page, "Saved");
+  }
   await page.getByRole("button", { name: "Video", exact: true }).click();
   await page.getByRole("button", { name: "Start recording" }).waitFor();
   await waitForLivePreview(page);
@@ -26,6 +23,15 @@ export async function runAppJourney(page: Page): Promise<void> {
   await page.waitForTimeout(1300);
   await page.getByRole("button", { name: "Stop recording" }).click();
   await statusShows(page, "Video saved");
+}
+
+/**
+ * What a first visit does with the built app: start-up to a live preview, a photo, a short
+ * video, the gallery as a grid and as a list, the viewer on the photo and playing the video, and
+ * the album page with both.
+ */
+export async function runAppJourney(page: Page): Promise<void> {
+  await captureMedia(page, 1);
 
   await page.getByRole("button", { name: "Open gallery" }).click();
   const tiles = page.getByRole("button", { name: /^(Photo|Video) \d/ });
