@@ -162,4 +162,38 @@ describe("the gallery", () => {
     expect(documentPhotos).toBe(2);
     await context.close();
   });
+
+  it("decodes pictures in a worker of their own, and shows one that cannot be decoded as such", async () => {
+    const { context, page } = await openPhone(browser, { initScript: emulatePhone });
+    await page.goto(new URL("album/", page.url()).href);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const gallery = await root.getDirectoryHandle("gallery", { create: true });
+      const album = await gallery.getDirectoryHandle("Tamso", { create: true });
+      const canvas = new OffscreenCanvas(300, 400);
+      const drawing = canvas.getContext("2d");
+      if (drawing === null) throw new Error("no 2d context");
+      drawing.fillStyle = "#c04020";
+      drawing.fillRect(0, 0, 300, 400);
+      const files: [string, Blob][] = [
+        ["image_good.jpg", await canvas.convertToBlob({ type: "image/jpeg" })],
+        ["image_broken.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])])],
+      ];
+      for (const [name, blob] of files) {
+        const writable = await (await album.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(blob);
+        await writable.close();
+      }
+    });
+    await page.reload();
+    const looks = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".gallery-tile .media-picture")]
+          .map((picture) => picture.dataset.look)
+          .sort(),
+      );
+    await expect.poll(looks).toEqual(["shown", "unreadable"]);
+    expect(page.workers().some((worker) => worker.url().includes("picture_decode"))).toBe(true);
+    await context.close();
+  });
 });

@@ -2,6 +2,7 @@ import { ImageOff } from "lucide-react";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DocumentsFolder } from "../../platform/file_system/documents_folder";
 import { usePlatform } from "../../platform/platform_context";
+import { decodePicture } from "./decode_picture";
 import "./media_picture.css";
 
 export interface MediaPictureProps {
@@ -25,7 +26,7 @@ async function paintPicture(
 ): Promise<void> {
   const blob = await documentsFolder.readBlob(path);
   if (target() === null) return;
-  const bitmap = await createImageBitmap(
+  const bitmap = await decodePicture(
     blob,
     height === undefined
       ? { resizeWidth: width, resizeQuality: "high" }

@@ -1,0 +1,56 @@
+import * as Comlink from "comlink";
+import type { PictureDecoder } from "./picture_decode.worker";
+
+interface DecodeWorker {
+  readonly remote: Comlink.Remote<PictureDecoder>;
+  /** Rejects once the worker cannot run: calls to it would then never answer. */
+  readonly broken: Promise<never>;
+}
+
+let decodeWorker: DecodeWorker | null = null;
+let workerFailed = false;
+
+function startWorker(): DecodeWorker | null {
+  if (workerFailed || typeof Worker !== "function" || typeof OffscreenCanvas === "undefined") {
+    return null;
+  }
+  if (decodeWorker !== null) return decodeWorker;
+  try {
+    const worker = new Worker(new URL("./picture_decode.worker.ts", import.meta.url), {
+      type: "module",
+      name: "picture_decode",
+    });
+    const broken = new Promise<never>((_, reject) => {
+      worker.addEventListener("error", () => {
+        workerFailed = true;
+        decodeWorker = null;
+        worker.terminate();
+        reject(new Error("the picture decoder failed to run"));
+      });
+    });
+    broken.catch(() => {});
+    decodeWorker = { remote: Comlink.wrap<PictureDecoder>(worker), broken };
+    return decodeWorker;
+  } catch {
+    workerFailed = true;
+    return null;
+  }
+}
+
+/**
+ * `createImageBitmap(blob, options)` in a worker shared by every picture, where the browser can:
+ * finishing a decode on the page's thread costs it a memory round trip per picture, which made
+ * scrolling drop frames. Elsewhere, or once the worker cannot run, on the page.
+ */
+export async function decodePicture(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  const worker = startWorker();
+  if (worker !== null) {
+    try {
+      return await Promise.race([worker.remote.decode(blob, options), worker.broken]);
+    } catch (error) {
+      // A picture that cannot be decoded fails the same on the page.
+      if (!workerFailed) throw error;
+    }
+  }
+  return createImageBitmap(blob, options);
+}

@@ -1,0 +1,13 @@
+// Decodes the gallery's pictures away from the page's thread.
+import * as Comlink from "comlink";
+
+const pictureDecoder = {
+  async decode(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+    const bitmap = await createImageBitmap(blob, options);
+    return Comlink.transfer(bitmap, [bitmap]);
+  },
+};
+
+export type PictureDecoder = typeof pictureDecoder;
+
+Comlink.expose(pictureDecoder);
