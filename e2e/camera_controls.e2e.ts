@@ -29,8 +29,10 @@ describe("the camera screen's controls", () => {
     await page.getByRole("button", { name: "Take photo" }).click();
     const thumbnail = page.getByRole("button", { name: "Open gallery" }).locator("canvas");
     await thumbnail.waitFor();
-    // Decoded at the tile's 120 pixels, never at the photo's full size.
-    expect(await thumbnail.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(120);
+    // Decoded at the tile's 120 pixels, never at the photo's full size; painted once decoded.
+    await expect
+      .poll(() => thumbnail.evaluate((canvas: HTMLCanvasElement) => canvas.width))
+      .toBe(120);
     await expect.poll(() => page.locator("output[aria-live=polite]").textContent()).toBe("Saved");
     await context.close();
   });

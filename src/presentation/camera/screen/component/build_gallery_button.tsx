@@ -10,6 +10,7 @@ import { clearTileGlassSettings, tileGlassSettings } from "./glass_settings";
 import { GlassSurface } from "./glass_surface";
 import "./capture_controls.css";
 import "./build_gallery_button.css";
+import { decodePicture } from "../../../gallery/decode_picture";
 
 export interface GalleryButtonOptions {
   /** Runs after the button's haptic tap; the screen pushes the gallery from here. */
@@ -28,7 +29,7 @@ async function paintThumbnail(
   target: () => HTMLCanvasElement | null,
 ): Promise<void> {
   const blob = await documentsFolder.readBlob(path);
-  const bitmap = await createImageBitmap(blob, {
+  const bitmap = await decodePicture(blob, {
     resizeWidth: thumbnailDecodeWidth,
     resizeQuality: "high",
   });
