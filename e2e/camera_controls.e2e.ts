@@ -31,7 +31,9 @@ describe("the camera screen's controls", () => {
     await thumbnail.waitFor();
     // Decoded at the tile's 120 pixels, never at the photo's full size; painted once decoded.
     await expect
-      .poll(() => thumbnail.evaluate((canvas: HTMLCanvasElement) => canvas.width))
+      .poll(() => thumbnail.evaluate((canvas: HTMLCanvasElement) => canvas.width), {
+        timeout: 5000,
+      })
       .toBe(120);
     await expect.poll(() => page.locator("output[aria-live=polite]").textContent()).toBe("Saved");
     await context.close();

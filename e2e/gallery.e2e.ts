@@ -192,7 +192,7 @@ describe("the gallery", () => {
           .map((picture) => picture.dataset.look)
           .sort(),
       );
-    await expect.poll(looks).toEqual(["shown", "unreadable"]);
+    await expect.poll(looks, { timeout: 5000 }).toEqual(["shown", "unreadable"]);
     expect(page.workers().some((worker) => worker.url().includes("picture_decode"))).toBe(true);
     await context.close();
   });
