@@ -29,8 +29,8 @@ describe("gestures on the preview", () => {
     const first = await appliedZooms(page);
     expect(first.at(-1)).toBeCloseTo(1.5, 5);
     await pinch(cdp, 100, 200);
-    // Overlapping requests leave the zoom answered last, a little under 1.5 at times; a second
-    // pinch that started again from 1.0 would end at 1.5.
+    // The second pinch starts from the 1.5 the first ended at, also when the camera answered an
+    // earlier request of the first pinch last; one that started again from 1.0 would end at 1.5.
     const second = await appliedZooms(page);
     expect(second.at(-1)).toBeGreaterThan(2.1);
     expect(second.at(-1)).toBeLessThanOrEqual(2.25 + 1e-9);

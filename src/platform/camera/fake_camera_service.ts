@@ -118,9 +118,10 @@ export class FakeCameraSession implements CameraSession {
     return this.behaviour.maxZoom;
   }
 
-  /** Lets every held zoom and focus request go on. */
-  releaseControls(): void {
-    for (const release of this.heldControls.splice(0)) release();
+  /** Lets every held zoom and focus request go on, the last made answered first if asked. */
+  releaseControls(order: "asked" | "last first" = "asked"): void {
+    const held = this.heldControls.splice(0);
+    for (const release of order === "asked" ? held : held.reverse()) release();
   }
 
   private async held(): Promise<void> {

@@ -256,6 +256,16 @@ describe("setZoomLevel", () => {
     expect(cameraService.lastSession?.zoomRequests).toEqual([]);
   });
 
+  it("keeps the zoom of the latest request when the camera answers an earlier one last", async () => {
+    const { viewModel, cameraService } = await openedHarness();
+    cameraService.behaviour.holdControls = true;
+    const asked = [viewModel.setZoomLevel(2), viewModel.setZoomLevel(3)];
+    await settle();
+    cameraService.lastSession?.releaseControls("last first");
+    await Promise.all(asked);
+    expect(viewModel.state.zoomLevel).toBe(3);
+  });
+
   it("does nothing while the camera starts", async () => {
     const { viewModel, cameraService, published } = createHarness();
     cameraService.behaviour.holdInitialize = true;

@@ -196,6 +196,9 @@ export class CameraViewModel {
   private _screenFlashAnimation: LinearAnimation | null = null;
   private _recordingTimer: TimerHandle | null = null;
   private _focusTimer: TimerHandle | null = null;
+  /** Zoom requests made, and the latest of them whose answer set the zoom. */
+  private _zoomRequests = 0;
+  private _zoomAnswered = 0;
   private _statusMessageTimer: TimerHandle | null = null;
   private _lastRearZoomLevel: number | null = null;
   private readonly _cameraLensTypes = new Map<string, string>();
@@ -479,9 +482,14 @@ export class CameraViewModel {
     try {
       if (minZoom > ceiling) throw new RangeError(`Zoom range ${minZoom} to ${ceiling} is empty`);
       const clamped = Math.min(Math.max(zoom, minZoom), ceiling);
+      const request = ++this._zoomRequests;
       await session.setZoomLevel(clamped);
       // A lens switch meanwhile made another session current; this answer is stale.
       if (this._isDisposed || this.controller !== session) return;
+      // A pinch asks faster than the camera answers: an answer overtaken by a later request's
+      // must not set the zoom back, or the next pinch starts from the wrong level.
+      if (request < this._zoomAnswered) return;
+      this._zoomAnswered = request;
       this.setState(this._state.copyWith({ zoomLevel: clamped }));
     } catch {
       // The camera keeps the zoom it had.
