@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { captureMedia, statusShows } from "./support/app_journey";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { emulatePhone } from "./support/phone";
 
@@ -54,24 +55,6 @@ async function openCamera(page: Page): Promise<void> {
 }
 
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
-
-async function statusShows(page: Page, text: string): Promise<void> {
-  const status = page.locator("output[aria-live=polite]");
-  await expect.poll(() => status.textContent(), { timeout: 5000 }).toBe(text);
-  await expect.poll(() => status.textContent(), { timeout: 4000 }).toBe("");
-}
-
-async function takePhotoAndVideo(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Take photo" }).click();
-  await statusShows(page, "Saved");
-  await page.getByRole("button", { name: "Video", exact: true }).click();
-  await page.getByRole("button", { name: "Start recording" }).waitFor();
-  await waitForLivePreview(page);
-  await page.getByRole("button", { name: "Start recording" }).click();
-  await page.waitForTimeout(1200);
-  await page.getByRole("button", { name: "Stop recording" }).click();
-  await statusShows(page, "Video saved");
-}
 
 describe("accessibility", () => {
   it(
@@ -157,7 +140,7 @@ describe("accessibility", () => {
     async () => {
       const { context, page } = await openPhone(browser, { initScript: emulatePhone });
       await openCamera(page);
-      await takePhotoAndVideo(page);
+      await captureMedia(page, 1);
 
       await page.getByRole("button", { name: "Open gallery" }).focus();
       await page.keyboard.press("Enter");
@@ -212,7 +195,7 @@ describe("accessibility", () => {
     async () => {
       const { context, page } = await openPhone(browser, { initScript: emulatePhone });
       await openCamera(page);
-      await takePhotoAndVideo(page);
+      await captureMedia(page, 1);
       await page.goto(new URL("album/", page.url()).href);
       const tiles = page.getByRole("button", { name: /^(Photo|Video) \d/ });
       await expect.poll(() => tiles.count()).toBe(2);

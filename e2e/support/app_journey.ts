@@ -3,7 +3,7 @@ import { expect } from "vitest";
 import { waitForLivePreview } from "./browser";
 
 /** Waits until the status line shows `text`, then until it clears again. */
-async function statusShows(page: Page, text: string): Promise<void> {
+export async function statusShows(page: Page, text: string): Promise<void> {
   const status = page.locator("output[aria-live=polite]");
   await expect.poll(() => status.textContent(), { timeout: 5000 }).toBe(text);
   await expect.poll(() => status.textContent(), { timeout: 4000 }).toBe("");
