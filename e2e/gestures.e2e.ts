@@ -28,6 +28,8 @@ describe("gestures on the preview", () => {
     await pinch(cdp, 100, 200);
     const first = await appliedZooms(page);
     expect(first.at(-1)).toBeCloseTo(1.5, 5);
+    // A finger lifts and lands again later than the camera takes to answer: wait for the answer.
+    await expect.poll(() => page.getByText("1.5x", { exact: true }).count()).toBe(1);
     await pinch(cdp, 100, 200);
     // The second pinch starts from the 1.5 the first ended at, also when the camera answered an
     // earlier request of the first pinch last; one that started again from 1.0 would end at 1.5.
