@@ -33,6 +33,8 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // Several checkouts' builds side by side (helpers, benchmarks) each get a folder of their own.
+    outDir: process.env.TAMSO_OUT_DIR ?? "dist",
     sourcemap: true,
     // The album is a page of its own, so the home-screen shortcut opens it without the camera.
     rollupOptions: {

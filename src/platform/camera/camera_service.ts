@@ -62,6 +62,13 @@ export interface CameraSession {
   stopVideoRecording(): Promise<string>;
   readonly isRecordingVideo: boolean;
   /**
+   * Calls `listener` once when the running recording ends by itself (storage full, an encoder or
+   * writer failure, a track that ended), with the failure's text; `stopVideoRecording` then gives
+   * the file of what was recorded, finished so that it plays. Returns the function that stops
+   * listening.
+   */
+  onRecordingEnded(listener: (reason: string) => void): () => void;
+  /**
    * Calls `listener` once if the camera's picture ends by itself (another app took the camera, it
    * was unplugged, access was revoked); returns the function that stops listening.
    */

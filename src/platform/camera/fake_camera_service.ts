@@ -60,6 +60,7 @@ export class FakeCameraSession implements CameraSession {
   private releaseHeldStop: (() => void) | null = null;
   private readonly heldControls: (() => void)[] = [];
   private readonly lostListeners = new Set<(reason: string) => void>();
+  private readonly endedListeners = new Set<(reason: string) => void>();
 
   constructor(
     readonly description: CameraDescription,
@@ -164,18 +165,34 @@ export class FakeCameraSession implements CameraSession {
 
   async stopVideoRecording(): Promise<string> {
     if (!this.recording) throw new Error("InvalidStateError: no recording runs");
+    // The stop takes the recording: a second caller meanwhile finds none running.
+    this.recording = false;
+    this.endedListeners.clear();
     if (this.behaviour.holdRecordingStop) {
       await new Promise<void>((resolve) => {
         this.releaseHeldStop = resolve;
       });
     }
     if (this.behaviour.recordingStopError !== null) {
+      // A refused stop leaves the recording running, to be asked again.
+      this.recording = true;
       throw new Error(this.behaviour.recordingStopError);
     }
-    this.recording = false;
     const path = this.nextRecordingPath();
     this.recordedPaths.push(path);
     return path;
+  }
+
+  onRecordingEnded(listener: (reason: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** The running recording ends by itself (storage full, say); its file waits for a stop call. */
+  endRecordingBySelf(reason = "QuotaExceededError: the disk is full"): void {
+    const listeners = [...this.endedListeners];
+    this.endedListeners.clear();
+    for (const listener of listeners) listener(reason);
   }
 
   /** Lets a held `stopVideoRecording` go on. */

@@ -23,6 +23,7 @@ export class WebCameraSession implements CameraSession {
   private recording: ActiveRecording | null = null;
   private recordingStart: Promise<void> | null = null;
   private readonly lostListeners = new Set<(reason: string) => void>();
+  private readonly endedListeners = new Set<(reason: string) => void>();
   private lostReason: string | null = null;
 
   constructor(
@@ -115,7 +116,15 @@ export class WebCameraSession implements CameraSession {
     const recorder = this.recorder;
     const start = (async () => {
       try {
-        this.recording = await recorder.start(stream, { audio: this.options.enableAudio });
+        const recording = await recorder.start(stream, { audio: this.options.enableAudio });
+        this.recording = recording;
+        void recording.ended.then((failure) => {
+          // Ended without a stop call: the stop that follows takes the file it finished.
+          if (failure === null || this.recording !== recording) return;
+          const listeners = [...this.endedListeners];
+          this.endedListeners.clear();
+          for (const listener of listeners) listener(failure.message);
+        });
       } finally {
         this.recordingStart = null;
       }
@@ -128,11 +137,16 @@ export class WebCameraSession implements CameraSession {
     if (this.recordingStart !== null) await this.recordingStart.catch(() => {});
     const recording = this.recording;
     if (recording === null) throw new Error("InvalidStateError: no recording runs");
-    try {
-      return await recording.stop();
-    } finally {
-      if (this.recording === recording) this.recording = null;
-    }
+    // The stop takes the recording: a second caller meanwhile is told none runs, so one file
+    // is never handed to two keepers.
+    this.recording = null;
+    this.endedListeners.clear();
+    return recording.stop();
+  }
+
+  onRecordingEnded(listener: (reason: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   onLost(listener: (reason: string) => void): () => void {
@@ -169,6 +183,7 @@ export class WebCameraSession implements CameraSession {
     const stream = this.current;
     this.current = null;
     this.lostListeners.clear();
+    this.endedListeners.clear();
     if (this.tookWarmUp) this.live.earlyPreview?.remove();
     // Closing under a recording still leaves a whole file: the recording ends with the tracks.
     this.recording = null;
