@@ -654,6 +654,15 @@ export class CameraViewModel {
     }, durationMs);
   }
 
+  /** Forgets captures whose files were deleted elsewhere (the album page, say). */
+  dropCapturedMedia(paths: readonly string[]): void {
+    if (this._isDisposed) return;
+    const gone = new Set(paths);
+    const kept = this._state.capturedMedia.filter((media) => !gone.has(media.path));
+    if (kept.length === this._state.capturedMedia.length) return;
+    this.setState(this._state.copyWith({ capturedMedia: kept }));
+  }
+
   /** Chooses the frame of later photos. */
   setAspectRatio(ratio: number): void {
     if (this._isDisposed) return;
