@@ -11,6 +11,8 @@ const catalogueKeys = [
   "recording_completed",
   "recording_completed_gallery_failed",
   "recording_save_failed",
+  "recording_stopped_saved",
+  "recording_stopped_storage_full",
   "check_camera_permission",
   "camera_permission_required_title",
   "camera_permission_required",

@@ -40,6 +40,8 @@ const spokenStatusMessages = new Set([
   "recording_completed",
   "recording_completed_gallery_failed",
   "recording_save_failed",
+  "recording_stopped_saved",
+  "recording_stopped_storage_full",
 ]);
 
 /** What a screen reader hears of a status message: its text, or nothing at rest. */

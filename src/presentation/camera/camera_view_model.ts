@@ -1,6 +1,6 @@
+import { CaptureKeeper } from "../../data/capture_keeper";
 import { SettingsService } from "../../data/settings_service";
-import { galleryAlbum } from "../../domain/model/gallery_album";
-import { createMediaFile, type MediaFile, MediaType } from "../../domain/model/mediafile";
+import { type MediaFile, MediaType } from "../../domain/model/mediafile";
 import { LinearAnimation } from "../../platform/animation/linear_animation";
 import type {
   CameraDescription,
@@ -157,6 +157,8 @@ function sameCameraList(a: readonly CameraDescription[], b: readonly CameraDescr
 export function statusMessageTap(key: string): HapticKind | null {
   if (key === restingStatusMessage || key === "processing") return null;
   if (key === "saved" || key === "recording_completed") return "light";
+  // The recording ended without the user's asking: they must notice.
+  if (key.startsWith("recording_stopped")) return "medium";
   if (key.includes("success") || key.includes("completed")) return "light";
   if (key.includes("failed")) return "medium";
   if (key.includes("started")) return "selection";
@@ -205,11 +207,18 @@ export class CameraViewModel {
   private _camerasRelisted = false;
   private _stopLostListener: (() => void) | null = null;
 
+  /** The stop under way: every other path that would end the recording waits for this one. */
+  private _stopping: Promise<void> | null = null;
+  private _stopRecordingEndedListener: (() => void) | null = null;
+  /** Whether the page wants a camera: false from going to the background until coming back. */
+  private _wantsCamera = true;
+
   private readonly settingsService: SettingsService;
-  private _lastPhotoMs = 0;
+  private readonly keeper: CaptureKeeper;
 
   constructor(private readonly deps: CameraViewModelDependencies) {
     this.settingsService = new SettingsService(deps.preferences);
+    this.keeper = new CaptureKeeper(deps);
   }
 
   get state(): CameraState {
@@ -323,7 +332,7 @@ export class CameraViewModel {
     if (this._isDisposed || this.cameras.length === 0) return;
     this.deps.haptics.impact("medium");
     const index = this._findCameraIndexByLensTypeAndroid(factor);
-    if (index === null || index === this._state.selectedCameraIndex) return;
+    if (index === null || this.isOpenOrOpening(index)) return;
     await this.switchToCamera(index);
   }
 
@@ -337,8 +346,24 @@ export class CameraViewModel {
     }
     this._lastRearZoomLevel = this.getCurrentZoomLevel();
     const front = this.cameras.findIndex((camera) => camera.lensDirection === "front");
-    if (front < 0 || front === this._state.selectedCameraIndex) return;
+    if (front < 0 || this.isOpenOrOpening(front)) return;
     await this.switchToCamera(front);
+  }
+
+  /**
+   * Whether the camera at `index` is the one named and is open or being opened. A camera named
+   * while another was still opening is opened once that opening ends.
+   */
+  private isOpenOrOpening(index: number): boolean {
+    if (index !== this._state.selectedCameraIndex) return false;
+    if (this._isInitializing) return true;
+    const camera = this.cameras[index];
+    return (
+      this._state.isCameraInitialized &&
+      this.controller !== null &&
+      camera !== undefined &&
+      this.controller.description.name === camera.name
+    );
   }
 
   /** Closes the camera in use (keeping a recording on it) and opens the one at `index`. */
@@ -363,18 +388,40 @@ export class CameraViewModel {
   }
 
   async initializeCamera(): Promise<void> {
-    if (this._isDisposed || this._isInitializing) return;
+    if (this._isDisposed) return;
+    this._wantsCamera = true;
+    // The running opening looks again at what is wanted once it ends.
+    if (this._isInitializing) return;
     this._isInitializing = true;
     try {
       if (this.cameras.length === 0) {
         this.setState(this._state.copyWith({ errorMessage: "camera_unavailable" }));
         return;
       }
-      await this.closeController();
-      await this.openSelectedCamera();
+      // A camera or mode chosen while one was opening: open what was named last. Each pass
+      // follows a newer choice, so this ends once the taps stop.
+      let target = this.openingTarget();
+      for (;;) {
+        await this.closeController();
+        await this.openSelectedCamera();
+        if (this._isDisposed || !this._wantsCamera) break;
+        const next = this.openingTarget();
+        if (next.index === target.index && next.audio === target.audio) break;
+        target = next;
+        this.setState(this._state.copyWith({ isCameraInitialized: false }));
+      }
     } finally {
       this._isInitializing = false;
     }
+    // Sent to the background while opening: the camera it opened must not stay on.
+    if (!this._isDisposed && !this._wantsCamera) await this.disposeCamera();
+  }
+
+  private openingTarget(): { index: number; audio: boolean } {
+    return {
+      index: this._state.selectedCameraIndex,
+      audio: cameraSessionOptions(this._state.cameraMode).enableAudio,
+    };
   }
 
   private async openSelectedCamera(): Promise<void> {
@@ -445,7 +492,10 @@ export class CameraViewModel {
   }
 
   async disposeCamera(): Promise<void> {
-    if (this._isDisposed || this._isInitializing) return;
+    if (this._isDisposed) return;
+    this._wantsCamera = false;
+    // The opening closes what it opened once it ends (see `initializeCamera`).
+    if (this._isInitializing) return;
     const session = this.controller;
     if (session === null) return;
     await this.keepRecordingBeforeClose();
@@ -550,13 +600,19 @@ export class CameraViewModel {
     }
   }
 
-  /** A view model going away still keeps a running recording, quietly, before closing. */
+  /**
+   * A view model going away still keeps a running recording, quietly, before closing; a stop
+   * already under way keeps it itself.
+   */
   private async closeKeepingRecording(session: CameraSession, seconds: number): Promise<void> {
-    if (session.isRecordingVideo) {
+    const stopping = this._stopping;
+    if (stopping !== null) {
+      await stopping;
+    } else if (session.isRecordingVideo) {
       try {
-        await this.keepVideo(await session.stopVideoRecording(), seconds);
+        await this.keeper.keepVideo(await session.stopVideoRecording(), seconds);
       } catch {
-        // What was written stays in the camera service's folder for the next start.
+        // What was written stays for the next start's recovery.
       }
     }
     await closeQuietly(session);
@@ -580,19 +636,7 @@ export class CameraViewModel {
         takenAtMs,
         utcOffsetMinutes: -new Date(takenAtMs).getTimezoneOffset(),
       });
-      // Both copies are written at once; the photo counts only when both are in place.
-      const [written, added] = await Promise.allSettled([
-        this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes),
-        this.deps.gallery.saveImage(bytes, { album: galleryAlbum, name: "image" }),
-      ]);
-      if (written.status === "rejected") throw written.reason;
-      if (added.status === "rejected") throw added.reason;
-      const path = written.value;
-      const media = createMediaFile({
-        path,
-        type: MediaType.photo,
-        timestamp: new Date(this.deps.clock.now()),
-      });
+      const media = await this.keeper.keepPhoto(bytes);
       if (this._isDisposed) return;
       this.setState(this._state.copyWith({ capturedMedia: [media, ...this._state.capturedMedia] }));
       this.showStatusMessage("saved", 1000);
@@ -600,16 +644,6 @@ export class CameraViewModel {
     } catch {
       this.showStatusMessage("capture_failed", 2000);
     }
-  }
-
-  /**
-   * "cropped_<ms>.jpg", the milliseconds made unique within the run: two captures finishing in
-   * the same millisecond would otherwise write one file over the other.
-   */
-  private photoFileName(): string {
-    const ms = Math.max(Math.floor(this.deps.clock.now()), this._lastPhotoMs + 1);
-    this._lastPhotoMs = ms;
-    return `cropped_${ms}.jpg`;
   }
 
   private runForwardAndBack(animation: LinearAnimation | null): void {
@@ -701,6 +735,10 @@ export class CameraViewModel {
       return;
     }
     if (this._isDisposed) return;
+    this._stopRecordingEndedListener?.();
+    this._stopRecordingEndedListener = session.onRecordingEnded(
+      (reason) => void this.onRecordingEnded(session, reason),
+    );
     this.setState(this._state.copyWith({ isRecording: true, recordingSeconds: 0 }));
     if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
     this._recordingTimer = this.deps.clock.setInterval(() => {
@@ -711,64 +749,55 @@ export class CameraViewModel {
   }
 
   async stopVideoRecording(): Promise<void> {
+    // A second tap, a switch or going to the background while a stop runs: that stop keeps it.
+    if (this._stopping !== null) return this._stopping;
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
     if (!this._state.isRecording) return;
     this.runScreenFlashOverlay();
-    try {
-      const path = await session.stopVideoRecording();
-      const seconds = this._state.recordingSeconds;
-      this.endRecordingState();
-      const kept = await this.keepVideo(path, seconds);
-      if (this._isDisposed) return;
-      this.setState(
-        this._state.copyWith({ capturedMedia: [kept.media, ...this._state.capturedMedia] }),
-      );
-      this.showStatusMessage(kept.message, 2000);
-      void this._updateWidget();
-    } catch {
-      this.showStatusMessage("recording_save_failed", 2000);
-    }
+    return this.stopAndKeep(session, null);
   }
 
-  /**
-   * The recorded file into the album, by the normal route or its two fallbacks. Changes no
-   * state, so it also serves a view model that is going away.
-   */
-  private async keepVideo(
-    path: string,
-    seconds: number,
-  ): Promise<{ media: MediaFile; message: string }> {
-    const { documentsFolder, gallery, clock } = this.deps;
-    const video = (file: string) =>
-      createMediaFile({
-        path: file,
-        type: MediaType.video,
-        timestamp: new Date(clock.now()),
-        duration: seconds,
-      });
-    try {
-      await gallery.saveVideo(path, { album: galleryAlbum });
-      return { media: video(path), message: "recording_completed" };
-    } catch {
-      // The album refused the service's file: try a copy of our own.
-    }
-    try {
-      const copy = await documentsFolder.copyFile(path, this.videoCopyName(path));
-      if (!(await documentsFolder.exists(copy))) throw new Error("Video file copy failed");
-      await gallery.saveVideo(copy, { album: galleryAlbum });
-      return { media: video(copy), message: "recording_completed" };
-    } catch {
-      // Keep a copy in the documents folder at least.
-    }
-    const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName(path));
-    return { media: video(lastCopy), message: "recording_completed_gallery_failed" };
+  /** The recording ended by itself (storage full, a failed encoder): end it and keep the file. */
+  private async onRecordingEnded(session: CameraSession, reason: string): Promise<void> {
+    if (this._isDisposed || this.controller !== session || !this._state.isRecording) return;
+    if (this._stopping !== null) return;
+    const message = /quota|space|full/i.test(reason)
+      ? "recording_stopped_storage_full"
+      : "recording_stopped_saved";
+    await this.stopAndKeep(session, message);
   }
 
-  /** "video_<ms>.mp4", or ".webm" for a file that holds WebM, which must not pass for MP4. */
-  private videoCopyName(source: string): string {
-    const extension = /\.webm$/i.test(source) ? ".webm" : ".mp4";
-    return `video_${Math.floor(this.deps.clock.now())}${extension}`;
+  /** Runs the one stop of the recording; `endedMessage` replaces the message of a clean keep. */
+  private stopAndKeep(session: CameraSession, endedMessage: string | null): Promise<void> {
+    const stopping = (async () => {
+      try {
+        const path = await session.stopVideoRecording();
+        const seconds = this._state.recordingSeconds;
+        this.endRecordingState();
+        const kept = await this.keeper.keepVideo(path, seconds);
+        if (this._isDisposed) return;
+        this.setState(
+          this._state.copyWith({ capturedMedia: [kept.media, ...this._state.capturedMedia] }),
+        );
+        const message =
+          endedMessage !== null && kept.message === "recording_completed"
+            ? endedMessage
+            : kept.message;
+        this.showStatusMessage(message, endedMessage === null ? 2000 : 3000);
+        void this._updateWidget();
+      } catch {
+        if (this._isDisposed) return;
+        // A recording that is gone cannot be stopped again: the counter must not run on.
+        if (!session.isRecordingVideo) this.endRecordingState();
+        this.showStatusMessage("recording_save_failed", 2000);
+      }
+    })();
+    this._stopping = stopping;
+    void stopping.finally(() => {
+      if (this._stopping === stopping) this._stopping = null;
+    });
+    return stopping;
   }
 
   /**
@@ -776,12 +805,14 @@ export class CameraViewModel {
    * so the video is listed and the recording state ends.
    */
   private async keepRecordingBeforeClose(): Promise<void> {
-    if (this._state.isRecording) await this.stopVideoRecording();
+    if (this._stopping !== null || this._state.isRecording) await this.stopVideoRecording();
   }
 
   private endRecordingState(): void {
     if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
     this._recordingTimer = null;
+    this._stopRecordingEndedListener?.();
+    this._stopRecordingEndedListener = null;
     if (!this._state.isRecording && this._state.recordingSeconds === 0) return;
     this.setState(this._state.copyWith({ isRecording: false, recordingSeconds: 0 }));
   }
@@ -839,6 +870,8 @@ export class CameraViewModel {
       this._stopLostListener = null;
       void this.closeKeepingRecording(session, this._state.recordingSeconds);
     }
+    this._stopRecordingEndedListener?.();
+    this._stopRecordingEndedListener = null;
     this._shutterAnimation?.dispose();
     this._flashAnimation?.dispose();
     this._screenFlashAnimation?.dispose();

@@ -1,0 +1,89 @@
+import { galleryAlbum } from "../domain/model/gallery_album";
+import { createMediaFile, type MediaFile, MediaType } from "../domain/model/mediafile";
+import type { Clock } from "../platform/clock/clock";
+import type { DocumentsFolder } from "../platform/file_system/documents_folder";
+import type { GalleryService } from "../platform/gallery/gallery_service";
+
+export interface CaptureKeeperDependencies {
+  readonly documentsFolder: DocumentsFolder;
+  readonly gallery: GalleryService;
+  readonly clock: Clock;
+}
+
+/** A video as it was kept, and the status message that says how. */
+export interface KeptVideo {
+  readonly media: MediaFile;
+  readonly message: "recording_completed" | "recording_completed_gallery_failed";
+}
+
+/**
+ * Where captures are stored: a photo's two files, a recorded video into the album or its
+ * documents-folder fallbacks, and the names they get. Changes no screen state, so a view model
+ * that is going away can still keep what it took.
+ */
+export class CaptureKeeper {
+  private lastPhotoMs = 0;
+
+  constructor(private readonly deps: CaptureKeeperDependencies) {}
+
+  /**
+   * Writes the photo to the documents folder, then adds it to the album: in that order, so that a
+   * refused documents write leaves no album copy behind a failed photo. Rejects if either fails.
+   */
+  async keepPhoto(bytes: Uint8Array<ArrayBuffer>): Promise<MediaFile> {
+    const path = await this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
+    await this.deps.gallery.saveImage(bytes, { album: galleryAlbum, name: "image" });
+    return createMediaFile({
+      path,
+      type: MediaType.photo,
+      timestamp: new Date(this.deps.clock.now()),
+    });
+  }
+
+  /**
+   * The recorded file into the album, else a documents copy into the album, else a documents
+   * copy alone. Rejects only when not even that copy could be made; the recorded file stays.
+   */
+  async keepVideo(path: string, seconds: number): Promise<KeptVideo> {
+    const { documentsFolder, gallery, clock } = this.deps;
+    const video = (file: string) =>
+      createMediaFile({
+        path: file,
+        type: MediaType.video,
+        timestamp: new Date(clock.now()),
+        duration: seconds,
+      });
+    try {
+      await gallery.saveVideo(path, { album: galleryAlbum });
+      return { media: video(path), message: "recording_completed" };
+    } catch {
+      // The album refused the service's file: try a copy of our own.
+    }
+    try {
+      const copy = await documentsFolder.copyFile(path, this.videoCopyName(path));
+      if (!(await documentsFolder.exists(copy))) throw new Error("Video file copy failed");
+      await gallery.saveVideo(copy, { album: galleryAlbum });
+      return { media: video(copy), message: "recording_completed" };
+    } catch {
+      // Keep a copy in the documents folder at least.
+    }
+    const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName(path));
+    return { media: video(lastCopy), message: "recording_completed_gallery_failed" };
+  }
+
+  /**
+   * "cropped_<ms>.jpg", the milliseconds made unique within the run: two captures finishing in
+   * the same millisecond would otherwise write one file over the other.
+   */
+  private photoFileName(): string {
+    const ms = Math.max(Math.floor(this.deps.clock.now()), this.lastPhotoMs + 1);
+    this.lastPhotoMs = ms;
+    return `cropped_${ms}.jpg`;
+  }
+
+  /** "video_<ms>.mp4", or ".webm" for a file that holds WebM, which must not pass for MP4. */
+  private videoCopyName(source: string): string {
+    const extension = /\.webm$/i.test(source) ? ".webm" : ".mp4";
+    return `video_${Math.floor(this.deps.clock.now())}${extension}`;
+  }
+}
