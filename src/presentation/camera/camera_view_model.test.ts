@@ -171,6 +171,23 @@ describe("disposeCamera and the lifecycle", () => {
     expect(viewModel.state.isCameraInitialized).toBe(true);
   });
 
+  it("closes the camera that an opening brings after the page went to the background", async () => {
+    const { viewModel, cameraService } = createHarness();
+    cameraService.behaviour.holdInitialize = true;
+    const opening = viewModel.initializeCamera();
+    await settle();
+    await viewModel.disposeCamera();
+    cameraService.lastSession?.releaseInitialize();
+    await opening;
+    expect(cameraService.lastSession?.disposed).toBe(true);
+    expect(viewModel.controller).toBeNull();
+    expect(viewModel.state.isCameraInitialized).toBe(false);
+    cameraService.behaviour.holdInitialize = false;
+    await viewModel.initializeCamera();
+    expect(viewModel.state.isCameraInitialized).toBe(true);
+    expect(cameraService.sessions).toHaveLength(2);
+  });
+
   it("does nothing without an open camera", async () => {
     const { viewModel, published } = createHarness();
     await viewModel.disposeCamera();
@@ -457,6 +474,15 @@ describe("takePicture", () => {
     expect(viewModel.state.capturedMedia).toHaveLength(2);
     expect(viewModel.state.capturedMedia[1]).toBe(first[0]);
     expect(first).toHaveLength(1);
+  });
+
+  it("leaves no album copy behind a photo whose documents write was refused", async () => {
+    const { viewModel, documentsFolder, gallery } = await readyToShoot();
+    documentsFolder.failNextWrite("QuotaExceededError");
+    await viewModel.takePicture();
+    expect(viewModel.state.statusMessage).toBe("capture_failed");
+    expect(gallery.items).toEqual([]);
+    expect(viewModel.state.capturedMedia).toEqual([]);
   });
 
   it("gives two captures in the same millisecond files of their own", async () => {

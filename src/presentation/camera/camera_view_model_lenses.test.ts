@@ -381,3 +381,51 @@ describe("both switches", () => {
     expect(published).toHaveLength(0);
   });
 });
+
+describe("rapid taps on a camera that opens slowly", () => {
+  /** Lets each held opening go on in turn until none is held. */
+  async function releaseOpenings(harness: Awaited<ReturnType<typeof openedOn>>) {
+    for (let i = 0; i < 10; i++) {
+      await settle();
+      const held = harness.cameraService.sessions.find((session) => session.isHeld);
+      if (held === undefined) return;
+      held.releaseInitialize();
+    }
+  }
+
+  it.each([
+    ["ultra-wide then telephoto", [0.5, 2.0], 3],
+    ["telephoto, ultra-wide, wide", [2.0, 0.5, 1.0], 0],
+  ])("%s opens the camera named last, and it is the lit one", async (_, factors, expected) => {
+    const harness = await openedOn(0);
+    const { viewModel, cameraService } = harness;
+    cameraService.behaviour.holdInitialize = true;
+    const taps: Promise<void>[] = [];
+    for (const factor of factors) {
+      taps.push(viewModel.switchToLens(factor));
+      await settle();
+    }
+    await releaseOpenings(harness);
+    await Promise.all(taps);
+    expect(viewModel.state.selectedCameraIndex).toBe(expected);
+    expect(viewModel.state.isCameraInitialized).toBe(true);
+    expect(viewModel.controller?.description.name).toBe(`Camera ${expected}`);
+    expect(cameraService.sessions.filter((session) => !session.disposed)).toEqual([
+      viewModel.controller,
+    ]);
+  });
+
+  it("two taps on the direction toggle end on the rear camera, with the rear open", async () => {
+    const harness = await openedOn(0);
+    const { viewModel, cameraService } = harness;
+    cameraService.behaviour.holdInitialize = true;
+    const first = viewModel.toggleCameraDirection();
+    await settle();
+    const second = viewModel.toggleCameraDirection();
+    await releaseOpenings(harness);
+    await Promise.all([first, second]);
+    expect(viewModel.state.selectedCameraIndex).toBe(0);
+    expect(viewModel.controller?.description.lensDirection).toBe("back");
+    expect(viewModel.controller?.disposed).toBe(false);
+  });
+});

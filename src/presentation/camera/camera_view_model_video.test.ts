@@ -343,3 +343,119 @@ describe("listing the cameras again once one is open", () => {
     expect(viewModel.cameras).toBe(cameras);
   });
 });
+
+describe("one stop keeps a recording once", () => {
+  const interruptions: [string, (harness: Harness) => Promise<unknown>][] = [
+    ["a second tap on stop", ({ viewModel }) => viewModel.stopVideoRecording()],
+    ["the direction toggle", ({ viewModel }) => viewModel.toggleCameraDirection()],
+    [
+      "a switch to photo and back to video",
+      async ({ viewModel }) => {
+        await viewModel.setCameraMode(CameraMode.photo);
+        await viewModel.setCameraMode(CameraMode.video);
+      },
+    ],
+    ["the page going to the background", ({ viewModel }) => viewModel.disposeCamera()],
+    [
+      "the view model going away",
+      async ({ viewModel }) => {
+        viewModel.dispose();
+      },
+    ],
+  ];
+
+  it.each(interruptions)("lists one video when stop is followed by %s", async (_, follow) => {
+    const harness = await recording();
+    const { viewModel, cameraService, gallery, clock } = harness;
+    const session = cameraService.lastSession;
+    cameraService.behaviour.holdRecordingStop = true;
+    clock.advance(2000);
+    const stop = viewModel.stopVideoRecording();
+    await settle();
+    const followed = follow(harness);
+    await settle();
+    session?.releaseStop();
+    await Promise.all([stop, followed]);
+    await settle();
+    expect(session?.recordedPaths).toHaveLength(1);
+    expect(gallery.items).toEqual([
+      { kind: "video", album: "Tamso", path: session?.recordedPaths[0] },
+    ]);
+    if (!viewModel.isDisposed) {
+      expect(viewModel.state.capturedMedia).toHaveLength(1);
+      expect(viewModel.state.capturedMedia[0]).toMatchObject({ duration: 2 });
+      expect(viewModel.state.isRecording).toBe(false);
+    }
+  });
+
+  it("announces no failure for the second of two taps on stop", async () => {
+    const harness = await recording();
+    harness.cameraService.behaviour.holdRecordingStop = true;
+    harness.published.length = 0;
+    const first = harness.viewModel.stopVideoRecording();
+    const second = harness.viewModel.stopVideoRecording();
+    harness.cameraService.lastSession?.releaseStop();
+    await Promise.all([first, second]);
+    expect(harness.published.map((s) => s.statusMessage)).not.toContain("recording_save_failed");
+    expect(harness.viewModel.state.statusMessage).toBe("recording_completed");
+  });
+});
+
+describe("a recording that ends by itself", () => {
+  it.each([
+    ["storage ran out", "QuotaExceededError: the disk is full", "recording_stopped_storage_full"],
+    ["the encoder failed", "EncodingError: the encoder stopped", "recording_stopped_saved"],
+    ["a track ended", "NotReadableError: the audio track ended", "recording_stopped_saved"],
+  ])("when %s is ended at once and kept, with its notice", async (_, reason, message) => {
+    const harness = await recording();
+    const { viewModel, cameraService, clock, gallery } = harness;
+    const session = cameraService.lastSession;
+    clock.advance(3000);
+    session?.endRecordingBySelf(reason);
+    await settle();
+    expect(viewModel.state).toMatchObject({ isRecording: false, recordingSeconds: 0 });
+    expect(viewModel.state.statusMessage).toBe(message);
+    expect(harness.haptics.taps).toEqual(["medium"]);
+    expect(viewModel.state.capturedMedia.map((m) => [m.path, m.duration])).toEqual([
+      [session?.recordedPaths[0], 3],
+    ]);
+    expect(gallery.items).toHaveLength(1);
+    clock.advance(5000);
+    expect(viewModel.state.recordingSeconds).toBe(0);
+    // The shutter starts a new recording, not a stop.
+    await viewModel.startVideoRecording();
+    expect(session?.recordingsStarted).toBe(2);
+  });
+
+  it("ends the counter and says so when nothing of it could be kept", async () => {
+    const harness = await recording();
+    const { viewModel, cameraService, clock } = harness;
+    const session = cameraService.lastSession;
+    if (session === undefined) throw new Error("no session");
+    session.stopVideoRecording = async () => {
+      throw new Error("NotReadableError: no frame was recorded");
+    };
+    session.endRecordingBySelf("QuotaExceededError: the disk is full");
+    // The fake's recording is still marked running until its own stop; the session says none.
+    Object.defineProperty(session, "isRecordingVideo", { get: () => false });
+    await settle();
+    expect(viewModel.state.isRecording).toBe(false);
+    expect(viewModel.state.statusMessage).toBe("recording_save_failed");
+    clock.advance(3000);
+    expect(viewModel.state.recordingSeconds).toBe(0);
+  });
+
+  it("is not kept twice when the user's stop comes first", async () => {
+    const harness = await recording();
+    const session = harness.cameraService.lastSession;
+    harness.cameraService.behaviour.holdRecordingStop = true;
+    const stop = harness.viewModel.stopVideoRecording();
+    await settle();
+    session?.endRecordingBySelf("QuotaExceededError: the disk is full");
+    session?.releaseStop();
+    await stop;
+    await settle();
+    expect(harness.viewModel.state.capturedMedia).toHaveLength(1);
+    expect(harness.viewModel.state.statusMessage).toBe("recording_completed");
+  });
+});

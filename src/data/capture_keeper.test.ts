@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../platform/clock/fake_clock";
+import { MemoryDocumentsFolder } from "../platform/file_system/memory_documents_folder";
+import { MemoryGalleryService } from "../platform/gallery/memory_gallery_service";
+import { CaptureKeeper } from "./capture_keeper";
+
+function keeper() {
+  const documentsFolder = new MemoryDocumentsFolder();
+  const gallery = new MemoryGalleryService();
+  const clock = new FakeClock();
+  return {
+    documentsFolder,
+    gallery,
+    clock,
+    keeper: new CaptureKeeper({ documentsFolder, gallery, clock }),
+  };
+}
+
+const jpeg = () => new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]);
+
+describe("CaptureKeeper.keepPhoto", () => {
+  it("writes the documents file, then the album copy, under names unique within a millisecond", async () => {
+    const { keeper: k, documentsFolder, gallery, clock } = keeper();
+    const [a, b] = await Promise.all([k.keepPhoto(jpeg()), k.keepPhoto(jpeg())]);
+    expect([a?.path, b?.path]).toEqual([
+      `/documents/cropped_${clock.now()}.jpg`,
+      `/documents/cropped_${clock.now() + 1}.jpg`,
+    ]);
+    expect(documentsFolder.files.size).toBe(2);
+    expect(gallery.items).toHaveLength(2);
+  });
+
+  it("rejects without an album copy when the documents write is refused", async () => {
+    const { keeper: k, documentsFolder, gallery } = keeper();
+    documentsFolder.failNextWrite();
+    await expect(k.keepPhoto(jpeg())).rejects.toThrow(/QuotaExceededError/);
+    expect(gallery.items).toEqual([]);
+  });
+
+  it("rejects when the album refuses the photo", async () => {
+    const { keeper: k, gallery } = keeper();
+    gallery.refusing = true;
+    await expect(k.keepPhoto(jpeg())).rejects.toThrow(/NotAllowedError/);
+  });
+});
+
+describe("CaptureKeeper.keepVideo", () => {
+  const recorded = "/gallery/Tamso/video_1.mp4";
+
+  it.each([
+    ["the album takes the recorded file", () => false, recorded, "recording_completed", 1],
+    [
+      "the album refuses only the recorded file",
+      (path: string) => path === recorded,
+      /^\/documents\/video_\d+\.mp4$/,
+      "recording_completed",
+      1,
+    ],
+    [
+      "the album refuses every file",
+      () => true,
+      /^\/documents\/video_\d+\.mp4$/,
+      "recording_completed_gallery_failed",
+      0,
+    ],
+  ])("when %s", async (_, refuses, path, message, albumItems) => {
+    const { keeper: k, documentsFolder, gallery } = keeper();
+    documentsFolder.files.set(recorded, new Uint8Array([7]));
+    const save = gallery.saveVideo.bind(gallery);
+    gallery.saveVideo = async (file, options) => {
+      if (refuses(file)) throw new Error("NotAllowedError: refused");
+      return save(file, options);
+    };
+    const kept = await k.keepVideo(recorded, 4);
+    expect(kept.media.path).toMatch(path);
+    expect(kept.media.duration).toBe(4);
+    expect(kept.message).toBe(message);
+    expect(gallery.items).toHaveLength(albumItems);
+  });
+
+  it("rejects when not even a documents copy can be made, and the recorded file stays", async () => {
+    const { keeper: k, documentsFolder, gallery } = keeper();
+    documentsFolder.files.set(recorded, new Uint8Array([7]));
+    gallery.refusing = true;
+    documentsFolder.copyFile = async () => {
+      throw new Error("QuotaExceededError: no room for a copy");
+    };
+    await expect(k.keepVideo(recorded, 1)).rejects.toThrow(/QuotaExceededError/);
+    expect(documentsFolder.files.has(recorded)).toBe(true);
+  });
+});
