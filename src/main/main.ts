@@ -7,8 +7,14 @@ import { cameraSessionOptions } from "../presentation/camera/camera_session_opti
 import { CameraMode } from "../presentation/camera/camera_state";
 import { recoverRecordingsIntoAlbum } from "./recover_recordings_into_album";
 import { runStartUp } from "./run_start_up";
+import { StartUpCamera } from "./start_up_camera";
 
 const platform = createWebPlatform();
+const startUpCamera = new StartUpCamera(
+  platform.cameraService,
+  platform.lifecycle,
+  cameraSessionOptions(CameraMode.photo),
+);
 
 let firstFrame: Promise<void> = Promise.resolve();
 async function listCameras(): Promise<CameraDescription[]> {
@@ -16,16 +22,17 @@ async function listCameras(): Promise<CameraDescription[]> {
   // The first session opens the first camera in photo mode; opening it now overlaps the
   // camera's start with the rest of start-up and shows its picture before the screens run.
   const first = cameras[0];
-  if (first !== undefined) {
-    firstFrame = platform.cameraService.warmUp(first, cameraSessionOptions(CameraMode.photo));
-  }
+  if (first !== undefined) firstFrame = startUpCamera.warmUp(first);
   return cameras;
 }
 // Started first of the four: the camera is the slowest to get going. The browser's own choice
 // of camera opens beside the listing, which is slow on a first start; it is almost always the
 // first listed camera, which the first session opens, and is dropped when it is not.
-platform.cameraService.warmUpAny(cameraSessionOptions(CameraMode.photo));
-const cameraList = listCameras();
+startUpCamera.warmUpAny();
+// A page opened hidden lists only once shown: on a first visit the listing asks for the camera.
+const cameraList = startUpCamera.isVisible
+  ? listCameras()
+  : startUpCamera.whenVisible().then(listCameras);
 // The camera's start answers through this thread, so whatever the first frame does not need is
 // fetched and run only once that frame is on screen (or the camera could not show one): even
 // preloading the screens' code beside the camera's start delays its first frame.
@@ -61,6 +68,9 @@ const screens = cameraShown.then(() => import("./show_app"));
 
 const [result, { showApp }, i18n] = await Promise.all([outcome, screens, localization]);
 if (result.kind === "failure") platform.cameraService.coolDown();
+// The screens open the camera as they start and follow the page's visibility only from then on.
+await startUpCamera.whenVisible();
+startUpCamera.handOver();
 showApp(platform, i18n, result);
 registerServiceWorker();
 void recoverRecordingsIntoAlbum(platform);

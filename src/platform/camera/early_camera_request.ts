@@ -8,7 +8,8 @@ export interface EarlyCameraRequest {
 
 declare global {
   interface Window {
-    tamsoEarlyCamera?: EarlyCameraRequest;
+    /** `undefined` while the first script has no request out; `null` once the app has taken over. */
+    tamsoEarlyCamera?: EarlyCameraRequest | null;
   }
 }
 
@@ -18,15 +19,18 @@ function sameConstraints(a: MediaStreamConstraints, b: MediaStreamConstraints): 
 
 /**
  * The early request's stream when it asked for exactly `constraints`, once; a request for
- * anything else is stopped once it is answered. `null` when there was none.
+ * anything else is stopped once it is answered. `null` when there was none. Either way the
+ * camera is the app's from here: the first script neither asks again nor stops anything.
  */
 export function takeEarlyCameraRequest(
   constraints: MediaStreamConstraints,
-  scope: { tamsoEarlyCamera?: EarlyCameraRequest } = typeof window === "undefined" ? {} : window,
+  scope: { tamsoEarlyCamera?: EarlyCameraRequest | null } = typeof window === "undefined"
+    ? {}
+    : window,
 ): Promise<MediaStream> | null {
   const early = scope.tamsoEarlyCamera;
-  if (early === undefined) return null;
-  scope.tamsoEarlyCamera = undefined;
+  scope.tamsoEarlyCamera = null;
+  if (early === undefined || early === null) return null;
   if (sameConstraints(early.constraints, constraints)) return early.stream;
   early.stream.then(stopTracks, () => {});
   return null;

@@ -88,7 +88,9 @@ export class LiveStreams {
     const current = this.warm;
     if (current !== null && current.deviceId === null && current.enableAudio === enableAudio) {
       return current.stream.then((opened) => {
-        if (this.warm !== current) return this.warmUp(devices, deviceId, constraints);
+        // Dropped (a cool-down, a hidden page) or taken by a session: asking again would open
+        // a camera that nobody wants, or a second one.
+        if (this.warm !== current) return undefined;
         if (opened !== null && deviceIdOf(opened) === deviceId) {
           current.deviceId = deviceId;
           return this.earlyPreview?.show(opened) ?? undefined;
