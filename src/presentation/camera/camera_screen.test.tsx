@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import en from "../../assets/translations/en.json";
 import { FakeCameraService, fakeCamera } from "../../platform/camera/fake_camera_service";
 import { createFakePlatform } from "../../platform/fake_platform";
+import type { FakeAppLifecycle } from "../../platform/lifecycle/fake_app_lifecycle";
 import { I18nextLocalization } from "../../platform/localization/i18next_localization";
 import { LocalizationRoot } from "../../platform/localization/localization_root";
 import { PlatformContext } from "../../platform/platform_context";
@@ -13,12 +14,14 @@ import { settle } from "./camera_view_model_harness";
 
 afterEach(cleanup);
 
-async function renderScreen(setUp: (camera: FakeCameraService) => void = () => {}) {
+async function renderScreen(
+  setUp: (camera: FakeCameraService, lifecycle: FakeAppLifecycle) => void = () => {},
+) {
   const cameraService = new FakeCameraService();
   cameraService.cameras = [fakeCamera(0, "back"), fakeCamera(1, "front")];
-  setUp(cameraService);
   const platform = createFakePlatform({ cameraService });
   const { lifecycle, preferences } = platform;
+  setUp(cameraService, lifecycle);
   preferences.values.set("manner_mode", true);
   const localization = new I18nextLocalization({
     preferences,
@@ -64,6 +67,19 @@ describe("CameraScreen", () => {
       await settle();
     });
     expect(cameraService.sessions).toHaveLength(2);
+    expect(screen.getByTestId("camera-preview")).toBeTruthy();
+  });
+
+  it("opens no camera on a page hidden before it mounted, and opens it once shown", async () => {
+    const { cameraService, lifecycle } = await renderScreen((_, hidden) => {
+      hidden.state = "paused";
+    });
+    expect(cameraService.sessions).toHaveLength(0);
+    await act(async () => {
+      lifecycle.emit("resumed");
+      await settle();
+    });
+    expect(cameraService.sessions).toHaveLength(1);
     expect(screen.getByTestId("camera-preview")).toBeTruthy();
   });
 

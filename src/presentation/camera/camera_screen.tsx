@@ -117,7 +117,12 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
     viewModel.setCameras(cameras);
     viewModel.initializeAnimations(frameClock);
     void viewModel.loadMannerMode();
-    void viewModel.initializeCamera();
+    // A page hidden before this screen listened (it mounts a moment after the page's first
+    // frame) opens the camera when shown, on "resumed".
+    const shown = platform.lifecycle.state;
+    if (shown !== "hidden" && shown !== "paused" && shown !== "detached") {
+      void viewModel.initializeCamera();
+    }
     setViewModel(viewModel);
     return () => {
       unsubscribe();
