@@ -94,20 +94,26 @@ afterEach(() => {
 });
 
 describe("the camera page's first script", () => {
-  it("stops its request when the page hides before the answer, and asks again when shown", async () => {
-    const requests = bootPage();
-    setVisibility("hidden");
-    expect(window.tamsoEarlyCamera).toBeUndefined();
-    await requests[0]?.answer();
-    expect(requests[0]?.track.readyState).toBe("ended");
-    setVisibility("visible");
-    expect(requests).toHaveLength(2);
-    // The app adopts the new request.
-    const adopted = takeEarlyCameraRequest(photoRequest, window);
-    await requests[1]?.answer();
-    await expect(adopted).resolves.toBe(requests[1]?.stream);
-    expect(requests[1]?.track.readyState).toBe("live");
-  });
+  it.each([
+    ["hides", () => setVisibility("hidden")],
+    ["is left", () => window.dispatchEvent(new Event("pagehide"))],
+  ])(
+    "stops its request when the page %s before the answer, and asks again when shown",
+    async (_, hide) => {
+      const requests = bootPage();
+      hide();
+      expect(window.tamsoEarlyCamera).toBeUndefined();
+      await requests[0]?.answer();
+      expect(requests[0]?.track.readyState).toBe("ended");
+      setVisibility("visible");
+      expect(requests).toHaveLength(2);
+      // The app adopts the new request.
+      const adopted = takeEarlyCameraRequest(photoRequest, window);
+      await requests[1]?.answer();
+      await expect(adopted).resolves.toBe(requests[1]?.stream);
+      expect(requests[1]?.track.readyState).toBe("live");
+    },
+  );
 
   it.each([
     ["on a page that starts hidden, until it shows", "hidden", undefined, 1],
