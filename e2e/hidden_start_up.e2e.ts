@@ -94,7 +94,8 @@ describe("a page hidden during start-up", () => {
       const samples = await samplesWhileHidden(page);
       const hidden = await page.evaluate(() => (window as unknown as MomentWindow).__hiddenMoment);
       expect(hidden).toMatchObject(seen);
-      // A camera opened and stopped again while hidden still counts: none may be live after 1 s.
+      // Sampled until start-up would have reached the screen: a camera opened later while hidden
+      // fails as well as one left on.
       const stillLive = samples.filter((s) => s.sinceHiddenMs >= 1000 && s.live > 0);
       expect({
         firstLiveAfterOneSecond: stillLive[0] ?? null,
