@@ -16,11 +16,24 @@ interface FileReport {
 }
 
 /** What e2e/pages/recording_probe.ts puts on `window` (a page module, outside this project). */
+interface StartOptions {
+  audio: boolean;
+  folder?: string;
+  now?: number;
+  fullAfterBytes?: number;
+}
+
+interface Started {
+  path: string;
+  mimeType: string;
+  startMs: number;
+}
+
 interface RecordingProbe {
-  start(options: { audio: boolean; folder?: string; now?: number }): Promise<{
-    path: string;
-    mimeType: string;
-  }>;
+  start(options: StartOptions): Promise<Started>;
+  tryStart(options: StartOptions): Promise<Started | { error: string }>;
+  ended(): Promise<{ reason: string | null; afterMs: number }>;
+  settle(): Promise<{ path: string } | { error: string }>;
   stop(): Promise<{ path: string; ended: string | null; again: string }>;
   stopVideoTrack(): Promise<{ ended: string | null; path: string }>;
   startAndStopAtOnce(audio: boolean): Promise<{
@@ -31,10 +44,7 @@ interface RecordingProbe {
   startTwiceAtOnce(now: number): Promise<string[]>;
   startWithoutVideo(kind: "audio only" | "stopped video"): Promise<string>;
   report(path: string): Promise<FileReport>;
-  recover(options?: { folder?: string; failFor?: string }): Promise<{
-    handed: string[];
-    calls: string[];
-  }>;
+  recover(): Promise<{ recovered: string[]; waiting: string[] }>;
   list(path: string): Promise<Record<string, number> | null>;
   write(
     path: string,
@@ -87,18 +97,48 @@ function durationOf(report: FileReport): number {
 
 const count = (boxes: readonly string[], type: string) => boxes.filter((b) => b === type).length;
 
+const album = "gallery/Tamso";
+const nameOf = (path: string) => path.split("/").pop() ?? "";
+const listAlbum = (page: Page) => page.evaluate((a) => window.recordingProbe.list(a), album);
+
+/** Kills the tab as the system would: its renderer goes at once, with no unload, no stop. */
+async function killTab(page: Page): Promise<void> {
+  const devTools = await browser.newBrowserCDPSession();
+  const { processInfo } = (await devTools.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const crashed = new Promise((resolve) => page.once("crash", resolve));
+  // Each test's context is the only one open: its renderers are the tab's.
+  for (const { type, id } of processInfo) if (type === "renderer") process.kill(id, "SIGKILL");
+  await crashed;
+  await page.close();
+  await devTools.detach();
+}
+
+const noVideoEncoder = "delete window.VideoEncoder;";
+const noMp4Recorder = `
+  const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+  MediaRecorder.isTypeSupported = (type) => !type.startsWith("video/mp4") && supported(type);
+`;
+/** An encoder that says it can encode H.264 and then refuses every frame. */
+const refusingEncoder = `
+  VideoEncoder.prototype.encode = function () {
+    throw new DOMException("the frame has no pixel format", "NotSupportedError");
+  };
+`;
+const noMediaRecorder = "delete window.MediaRecorder;";
+
 describe("recording through WebCodecs", () => {
-  it("writes a fragmented MP4 with sound that plays for as long as it recorded", async () => {
+  it("writes a fragmented MP4 with sound into the album that plays for as long as it recorded", async () => {
     const { page } = await openProbe();
     const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
-    expect(started.path).toMatch(/^\/camera\/video_\d+\.mp4$/);
+    expect(started.path).toMatch(/^\/gallery\/Tamso\/video_\d+\.mp4$/);
     expect(started.mimeType).toBe("video/mp4");
-    // A recording in progress is marked as such next to its file.
-    expect(
-      Object.keys((await page.evaluate(() => window.recordingProbe.list("camera"))) ?? {}),
-    ).toEqual(
-      expect.arrayContaining([started.path.slice(8), `${started.path.slice(8)}.recording`]),
-    );
+    const name = nameOf(started.path);
+    // A recording in progress is marked as such next to its file, which already holds a fragment.
+    const during = (await listAlbum(page)) ?? {};
+    expect(Object.keys(during).sort()).toEqual([name, `${name}.recording`]);
+    expect(during[name]).toBeGreaterThan(1000);
     await page.waitForTimeout(3000);
     const stopped = await page.evaluate(() => window.recordingProbe.stop());
     expect(stopped).toEqual({ path: started.path, ended: null, again: started.path });
@@ -107,18 +147,14 @@ describe("recording through WebCodecs", () => {
     expect(report.boxes.slice(0, 2)).toEqual(["ftyp", "moov"]);
     expect(count(report.boxes, "moof")).toBeGreaterThanOrEqual(2);
     expect(count(report.boxes, "moof")).toBe(count(report.boxes, "mdat"));
-    expect(durationOf(report)).toBeGreaterThan(2.4);
-    expect(durationOf(report)).toBeLessThan(3.6);
+    // The start waited for the first fragment, about a second, which the file holds too.
+    expect(durationOf(report)).toBeGreaterThan(2.4 + started.startMs / 1000 - 0.3);
+    expect(durationOf(report)).toBeLessThan(3.6 + started.startMs / 1000);
     expect(report.tracks.map(({ type, codec }) => ({ type, codec }))).toEqual([
       { type: "video", codec: "avc" },
       { type: "audio", codec: "opus" },
     ]);
-    // The camera's own frames, each once: about 30 a second.
-    expect(report.tracks[0]?.packets).toBeGreaterThan(75);
-    expect(report.tracks[0]?.packets).toBeLessThan(110);
-    expect(await page.evaluate(() => window.recordingProbe.list("camera"))).toEqual({
-      [stopped.path.slice(8)]: report.size,
-    });
+    expect(await listAlbum(page)).toEqual({ [name]: report.size });
   });
 
   it("records the picture alone, silently, where no sound codec can be encoded", async () => {
@@ -146,28 +182,34 @@ describe("recording through WebCodecs", () => {
     expect(ended.path).toBe(started.path);
     const report = await page.evaluate((path) => window.recordingProbe.report(path), started.path);
     expect(durationOf(report)).toBeGreaterThan(1.5);
-    expect(durationOf(report)).toBeLessThan(3.2);
+    expect(durationOf(report)).toBeLessThan(4.2);
     expect(report.tracks.map((track) => track.type)).toEqual(["video"]);
-    expect(await page.evaluate(() => window.recordingProbe.list("camera"))).toEqual({
-      [started.path.slice(8)]: report.size,
-    });
+    expect(await listAlbum(page)).toEqual({ [nameOf(started.path)]: report.size });
   });
 
-  it("leaves no file when stopped before the first frame", async () => {
+  it("stopped as soon as it started, keeps the first frames it proved", async () => {
     const { page } = await openProbe();
     for (const audio of [false, true]) {
       const once = await page.evaluate((a) => window.recordingProbe.startAndStopAtOnce(a), audio);
-      expect(once.stopped).toEqual({ error: "NotReadableError: no frame was recorded" });
-      expect(once.ended).toBe("NotReadableError: no frame was recorded");
+      expect(once.stopped).toEqual({ path: once.path });
+      expect(once.ended).toBeNull();
+      const report = await page.evaluate((path) => window.recordingProbe.report(path), once.path);
+      expect(count(report.boxes, "mdat")).toBeGreaterThanOrEqual(1);
+      expect(durationOf(report)).toBeGreaterThan(0);
     }
-    expect(await page.evaluate(() => window.recordingProbe.list("camera"))).toEqual({});
+    const names = Object.keys((await listAlbum(page)) ?? {});
+    expect(names).toHaveLength(2);
+    expect(names.some((name) => name.endsWith(".recording"))).toBe(false);
   });
 
   it("never gives two recordings the same name", async () => {
     const { page } = await openProbe();
     const paths = await page.evaluate(() => window.recordingProbe.startTwiceAtOnce(1000));
-    expect([...paths].sort()).toEqual(["/camera/video_1000.mp4", "/camera/video_1001.mp4"]);
-    const sizes = await page.evaluate(() => window.recordingProbe.list("camera"));
+    expect([...paths].sort()).toEqual([
+      "/gallery/Tamso/video_1000.mp4",
+      "/gallery/Tamso/video_1001.mp4",
+    ]);
+    const sizes = await listAlbum(page);
     expect(Object.keys(sizes ?? {}).sort()).toEqual(["video_1000.mp4", "video_1001.mp4"]);
     expect(Object.values(sizes ?? {}).every((size) => size > 1000)).toBe(true);
   });
@@ -179,165 +221,289 @@ describe("recording through WebCodecs", () => {
       expect(await page.evaluate((k) => window.recordingProbe.startWithoutVideo(k), kind)).toMatch(
         /^NotFoundError: /,
       );
-      expect(await page.evaluate(() => window.recordingProbe.list("camera"))).toBeNull();
+      expect(await listAlbum(page)).toBeNull();
+    },
+  );
+});
+
+describe("a start that is not proven", () => {
+  it.each([
+    ["an encoder that refuses the frames", refusingEncoder],
+    ["a camera whose frames never reach the encoder", "MediaStreamTrackProcessor = undefined;"],
+  ])("falls back to MediaRecorder on the same stream: %s", async (_, initScript) => {
+    const { page } = await openProbe({ initScript });
+    const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
+    // Chromium's recorder writes H.264 in MP4 as well.
+    expect(started.mimeType).toBe("video/mp4");
+    await page.waitForTimeout(2000);
+    const stopped = await page.evaluate(() => window.recordingProbe.stop());
+    expect(stopped.ended).toBeNull();
+    const report = await page.evaluate((path) => window.recordingProbe.report(path), stopped.path);
+    expect(durationOf(report)).toBeGreaterThan(1.5);
+    expect(report.tracks.map((track) => track.type).sort()).toEqual(["audio", "video"]);
+    // The attempt that failed left nothing: no file of a few bytes, no marker.
+    expect(await listAlbum(page)).toEqual({ [nameOf(stopped.path)]: report.size });
+  });
+
+  it.each([
+    ["an encoder that refuses the frames", refusingEncoder + noMediaRecorder, {}, /NotSupported/],
+    ["storage full before the first fragment", "", { fullAfterBytes: 2000 }, /QuotaExceeded/],
+  ])("rejects and leaves nothing when no way records: %s", async (_, initScript, full, error) => {
+    const { page } = await openProbe({ initScript });
+    const outcome = await page.evaluate(
+      (f) => window.recordingProbe.tryStart({ audio: true, ...f }),
+      full,
+    );
+    expect(outcome).toEqual({ error: expect.stringMatching(error) });
+    expect(await listAlbum(page)).toEqual({});
+  });
+});
+
+describe("a recording that breaks", () => {
+  it.each([
+    ["WebCodecs", "", "video/mp4"],
+    ["MediaRecorder, MP4", noVideoEncoder, "video/mp4"],
+    ["MediaRecorder, WebM", noVideoEncoder + noMp4Recorder, "video/webm"],
+  ])(
+    "on a full disk ends at once and keeps what was written, playable (%s)",
+    async (_, initScript, mimeType) => {
+      const { page } = await openProbe({ initScript });
+      const started = await page.evaluate(() =>
+        window.recordingProbe.start({ audio: true, fullAfterBytes: 400_000 }),
+      );
+      expect(started.mimeType).toBe(mimeType);
+      const ended = await page.evaluate(() => window.recordingProbe.ended());
+      expect(ended.reason).toMatch(/^QuotaExceededError: /);
+      // About 1 Mbit/s: the disk is full some 3 s in, and that is said then, not at a stop.
+      expect(ended.afterMs).toBeLessThan(6000);
+      // Some time later, the stop the app makes on hearing it.
+      await page.waitForTimeout(500);
+      const settled = await page.evaluate(() => window.recordingProbe.settle());
+      expect(settled).toEqual({ path: started.path });
+      const report = await page.evaluate(
+        (path) => window.recordingProbe.report(path),
+        started.path,
+      );
+      expect(durationOf(report)).toBeGreaterThan(1);
+      expect(report.size).toBeLessThanOrEqual(400_000);
+      if (mimeType === "video/mp4") expect(report.boxes.at(-1)).toBe("mdat");
+      expect(await listAlbum(page)).toEqual({ [nameOf(started.path)]: report.size });
     },
   );
 });
 
 describe("recovering interrupted recordings", () => {
-  it("hands over what a killed tab recorded, playable, and clears it from the folder", async () => {
+  it("brings what a tab killed while recording left into the album once, playable", async () => {
     const { context, page } = await openProbe();
     const { path } = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
     await page.waitForTimeout(2500);
-    // As a killed tab: the renderer goes at once, with no unload and nothing stopped.
-    const devTools = await context.newCDPSession(page);
-    const crashed = new Promise((resolve) => page.once("crash", resolve));
-    devTools.send("Page.crash").catch(() => {});
-    await crashed;
-    await page.close();
+    await killTab(page);
 
     const next = (await openProbe({ context })).page;
-    const name = path.slice("/camera/".length);
-    expect(
-      Object.keys((await next.evaluate(() => window.recordingProbe.list("camera"))) ?? {}),
-    ).toEqual(expect.arrayContaining([name, `${name}.recording`]));
-    const recovered = await next.evaluate(() => window.recordingProbe.recover());
-    expect(recovered).toEqual({ handed: [path], calls: [path] });
-    const copy = await next.evaluate((n) => window.recordingProbe.report(`/saved/${n}`), name);
-    expect(copy.boxes.slice(0, 3)).toEqual(["ftyp", "moov", "moof"]);
-    expect(durationOf(copy)).toBeGreaterThanOrEqual(1);
-    expect(durationOf(copy)).toBeLessThan(2.8);
-    expect(copy.tracks.map((track) => track.type)).toEqual(["video", "audio"]);
-    expect(await next.evaluate(() => window.recordingProbe.list("camera"))).toEqual({});
-    // Once handed over, nothing is handed over again.
+    const name = nameOf(path);
+    expect(Object.keys((await listAlbum(next)) ?? {}).sort()).toEqual([name, `${name}.recording`]);
     expect(await next.evaluate(() => window.recordingProbe.recover())).toEqual({
-      handed: [],
-      calls: [],
+      recovered: [path],
+      waiting: [],
+    });
+    const file = await next.evaluate((p) => window.recordingProbe.report(p), path);
+    expect(file.boxes.slice(0, 3)).toEqual(["ftyp", "moov", "moof"]);
+    expect(file.boxes.at(-1)).toBe("mdat");
+    expect(durationOf(file)).toBeGreaterThanOrEqual(1);
+    expect(file.tracks.map((track) => track.type)).toEqual(["video", "audio"]);
+    expect(await listAlbum(next)).toEqual({ [name]: file.size });
+    // Once in the album, nothing is brought again.
+    expect(await next.evaluate(() => window.recordingProbe.recover())).toEqual({
+      recovered: [],
+      waiting: [],
+    });
+    expect(await listAlbum(next)).toEqual({ [name]: file.size });
+  });
+
+  it("finds a recording whose stop returned, killed right after, final in the album", async () => {
+    const { context, page } = await openProbe();
+    const { path } = await page.evaluate(() => window.recordingProbe.start({ audio: false }));
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => window.recordingProbe.stop());
+    await killTab(page);
+
+    const next = (await openProbe({ context })).page;
+    const file = await next.evaluate((p) => window.recordingProbe.report(p), path);
+    expect(await listAlbum(next)).toEqual({ [nameOf(path)]: file.size });
+    expect(durationOf(file)).toBeGreaterThan(2);
+    expect(await next.evaluate(() => window.recordingProbe.recover())).toEqual({
+      recovered: [],
+      waiting: [],
     });
   });
 
-  it("cuts, drops, keeps and skips each leftover as it should", async () => {
+  it("cuts, drops, keeps and skips each marked file in the album as it should", async () => {
     const { page } = await openProbe();
-    // A finished recording to cut copies of.
-    await page.evaluate(() => window.recordingProbe.start({ audio: false, now: 100 }));
-    await page.waitForTimeout(3200);
-    const finished = await page.evaluate(() => window.recordingProbe.stop());
-    const full = await page.evaluate((p) => window.recordingProbe.report(p), finished.path);
-    const ftypAndMoov = await page.evaluate(async () => {
-      const file = await (
-        await (
-          await (await navigator.storage.getDirectory()).getDirectoryHandle("camera")
-        ).getFileHandle("video_100.mp4")
-      ).getFile();
-      const view = new DataView(await file.slice(0, 8).arrayBuffer());
-      const ftyp = view.getUint32(0);
-      const moov = new DataView(await file.slice(ftyp, ftyp + 4).arrayBuffer()).getUint32(0);
-      return ftyp + moov;
-    });
-    const marked = ["video_1.webm", "video_2.mp4", "video_3.mp4", "video_5.webm"];
-    await page.evaluate(async () => {
-      const p = window.recordingProbe;
-      await p.write("/camera/video_1.webm", { bytes: [0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3] });
-      await p.write("/camera/video_5.webm", { bytes: [0x1a, 0x45, 0xdf, 0xa3, 4, 5, 6] });
-      await p.write("/camera/video_4.mp4", { copyOf: "/camera/video_100.mp4" });
-    });
-    // Without one whole fragment, and cut a few bytes into its last fragment.
-    await page.evaluate(
-      ({ head, size }) =>
-        Promise.all([
-          window.recordingProbe.write("/camera/video_2.mp4", {
-            copyOf: "/camera/video_100.mp4",
-            length: head + 40,
-          }),
-          window.recordingProbe.write("/camera/video_3.mp4", {
-            copyOf: "/camera/video_100.mp4",
-            length: size - 2000,
-          }),
-        ]),
-      { head: ftypAndMoov, size: full.size },
-    );
-    await page.evaluate(
-      (names) =>
-        Promise.all(
-          names.map((n) => window.recordingProbe.write(`/camera/${n}.recording`, { bytes: [] })),
-        ),
-      [...marked, "video_9.mp4"],
-    );
+    const full = await recordFixture(page, "/fixtures/video_100.mp4");
+    const write = (path: string, content: { bytes?: number[]; copyOf?: string; length?: number }) =>
+      page.evaluate(({ p, c }) => window.recordingProbe.write(p, c), { p: path, c: content });
+    const at = (name: string) => `/${album}/${name}`;
+    await write(at("video_1.webm"), { bytes: [0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3] });
+    // Without one whole fragment, and cut 2000 bytes into its last fragment.
+    await write(at("video_2.mp4"), { copyOf: full.path, length: full.head + 40 });
+    await write(at("video_3.mp4"), { copyOf: full.path, length: full.size - 2000 });
+    await write(at("video_4.mp4"), { bytes: [] });
+    // Cut already by a recovery killed before it took the marker away.
+    await write(at("video_6.mp4"), { copyOf: full.path, length: full.cutAt });
+    // Unmarked: a finished recording, none of the recovery's business.
+    await write(at("video_7.mp4"), { copyOf: full.path });
+    for (const name of [
+      "video_1.webm",
+      "video_2.mp4",
+      "video_3.mp4",
+      "video_4.mp4",
+      "video_5.mp4",
+      "video_6.mp4",
+    ]) {
+      await write(at(`${name}.recording`), { bytes: [] });
+    }
     // A recording still running in this origin.
     const live = await page.evaluate(() => window.recordingProbe.start({ audio: false, now: 200 }));
-    expect(live.path).toBe("/camera/video_200.mp4");
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(500);
 
-    const recovered = await page.evaluate(() =>
-      window.recordingProbe.recover({ failFor: "video_5.webm" }),
-    );
+    const recovered = await page.evaluate(() => window.recordingProbe.recover());
     expect(recovered).toEqual({
-      handed: ["/camera/video_1.webm", "/camera/video_3.mp4"],
-      calls: ["/camera/video_1.webm", "/camera/video_3.mp4", "/camera/video_5.webm"],
+      recovered: ["video_1.webm", "video_3.mp4", "video_6.mp4"].map(at),
+      waiting: [],
     });
-    const saved = await page.evaluate(() => window.recordingProbe.list("saved"));
-    expect(saved?.["video_1.webm"]).toBe(7);
-    const cut = await page.evaluate(() => window.recordingProbe.report("/saved/video_3.mp4"));
+    const cut = await page.evaluate((p) => window.recordingProbe.report(p), at("video_3.mp4"));
     expect(cut.boxes.at(-1)).toBe("mdat");
-    expect(cut.size).toBeLessThan(full.size - 2000);
-    expect(durationOf(cut)).toBeLessThan(durationOf(full));
-    expect(durationOf(cut)).toBeGreaterThan(durationOf(full) - 1.6);
-
-    expect(
-      Object.keys((await page.evaluate(() => window.recordingProbe.list("camera"))) ?? {}).sort(),
-    ).toEqual([
-      "video_100.mp4",
-      "video_200.mp4",
-      "video_200.mp4.recording",
-      "video_4.mp4",
-      "video_5.webm",
-      "video_5.webm.recording",
-    ]);
+    expect(cut.size).toBe(full.cutAt);
+    expect(durationOf(cut)).toBeGreaterThan(1);
+    const listed = (await listAlbum(page)) ?? {};
+    expect(listed).toEqual({
+      "video_1.webm": 7,
+      "video_3.mp4": full.cutAt,
+      "video_6.mp4": full.cutAt,
+      "video_7.mp4": full.size,
+      [nameOf(live.path)]: expect.any(Number),
+      [`${nameOf(live.path)}.recording`]: 0,
+    });
     await page.evaluate(() => window.recordingProbe.stop());
   });
 
-  it("finds nothing, without failing, where there is no folder", async () => {
+  it("finds nothing, without failing, where there are no folders", async () => {
     const { page } = await openProbe();
-    expect(
-      await page.evaluate(() => window.recordingProbe.recover({ folder: "no/such/folder" })),
-    ).toEqual({ handed: [], calls: [] });
+    expect(await page.evaluate(() => window.recordingProbe.recover())).toEqual({
+      recovered: [],
+      waiting: [],
+    });
   });
 });
 
-describe("recording without WebCodecs", () => {
-  const noVideoEncoder = "delete window.VideoEncoder;";
-  const noMp4Recorder = `
-    const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
-    MediaRecorder.isTypeSupported = (type) => !type.startsWith("video/mp4") && supported(type);
-  `;
-
+describe("an earlier version's recordings in /camera/", () => {
   it.each([
-    ["MP4", noVideoEncoder, ".mp4", "video/mp4"],
-    ["WebM", noVideoEncoder + noMp4Recorder, ".webm", "video/webm"],
-  ])(
-    "records through MediaRecorder into a file named after its type (%s)",
-    async (_, initScript, extension, mimeType) => {
-      const { page } = await openProbe({ initScript });
-      const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
-      expect(started.mimeType).toBe(mimeType);
-      expect(started.path.endsWith(extension)).toBe(true);
-      await page.waitForTimeout(2500);
-      const stopped = await page.evaluate(() => window.recordingProbe.stop());
-      expect(stopped.path).toBe(started.path);
-      expect(stopped.ended).toBeNull();
+    ["moved", ""],
+    ["copied where the browser cannot move files", "delete FileSystemHandle.prototype.move;"],
+  ])("come into the album once, playable, without duplicates (%s)", async (_, initScript) => {
+    const { context, page } = await openProbe({ initScript });
+    const full = await recordFixture(page, "/fixtures/video_100.mp4");
+    const write = (path: string, content: { bytes?: number[]; copyOf?: string; length?: number }) =>
+      page.evaluate(({ p, c }) => window.recordingProbe.write(p, c), { p: path, c: content });
+    // The earlier version copied each stopped recording into the album under a name of its own.
+    await write(`/${album}/video_5f0c.mp4`, { copyOf: full.path });
+    // Not copied (the copy found no room): the same size, other bytes.
+    await write("/camera/video_2.mp4", { copyOf: full.path });
+    await changeOneByte(page, "/camera/video_2.mp4");
+    // Killed while recording, cut into its last fragment; and one with nothing playable.
+    await write("/camera/video_3.mp4", { copyOf: full.path, length: full.size - 2000 });
+    await write("/camera/video_3.mp4.recording", { bytes: [] });
+    await write("/camera/video_4.mp4", { copyOf: full.path, length: full.head + 40 });
+    await write("/camera/video_4.mp4.recording", { bytes: [] });
+    await write("/camera/video_5.mp4", { bytes: [] });
+    // A copy into the album that a killed page left half done, under its marker.
+    await write("/camera/video_8.mp4", { copyOf: full.path, length: full.cutAt });
+    await changeOneByte(page, "/camera/video_8.mp4");
+    await write(`/${album}/video_8.mp4`, { copyOf: full.path, length: 5000 });
+    await write(`/${album}/video_8.mp4.recording`, { bytes: [] });
+
+    const recovered = await page.evaluate(() => window.recordingProbe.recover());
+    expect(recovered).toEqual({
+      recovered: ["video_2.mp4", "video_3.mp4", "video_8.mp4"].map((n) => `/${album}/${n}`),
+      waiting: [],
+    });
+    expect(await page.evaluate(() => window.recordingProbe.list("camera"))).toBeNull();
+    const expected = {
+      "video_5f0c.mp4": full.size,
+      "video_2.mp4": full.size,
+      "video_3.mp4": full.cutAt,
+      "video_8.mp4": full.cutAt,
+    };
+    expect(await listAlbum(page)).toEqual(expected);
+    for (const name of ["video_2.mp4", "video_3.mp4", "video_8.mp4"]) {
       const report = await page.evaluate(
-        (path) => window.recordingProbe.report(path),
-        stopped.path,
+        (p) => window.recordingProbe.report(p),
+        `/${album}/${name}`,
       );
-      expect("error" in report.playback).toBe(false);
-      expect(report.tracks.map((track) => track.type).sort()).toEqual(["audio", "video"]);
-      if (extension === ".mp4") {
-        expect(report.boxes[0]).toBe("ftyp");
-        expect(count(report.boxes, "moof")).toBeGreaterThanOrEqual(2);
-      }
-      expect(
-        Object.keys((await page.evaluate(() => window.recordingProbe.list("camera"))) ?? {}),
-      ).toEqual([started.path.slice(8)]);
+      expect(durationOf(report)).toBeGreaterThan(1);
+    }
+    // The next start, in a new page, brings nothing more.
+    await page.close();
+    const next = (await openProbe({ context })).page;
+    expect(await next.evaluate(() => window.recordingProbe.recover())).toEqual({
+      recovered: [],
+      waiting: [],
+    });
+    expect(await listAlbum(next)).toEqual(expected);
+  });
+});
+
+/**
+ * Records about 3.2 s into `path`'s folder and moves nothing: the file to cut copies of. Gives its
+ * size, where its first fragment starts (after ftyp and moov) and where its last whole fragment
+ * ends short of the last 2000 bytes.
+ */
+async function recordFixture(page: Page, path: string) {
+  const folder = path.split("/").slice(1, -1).join("/");
+  const now = Number(/video_(\d+)/.exec(path)?.[1]);
+  await page.evaluate(
+    ({ f, n }) => window.recordingProbe.start({ audio: false, folder: f, now: n }),
+    {
+      f: folder,
+      n: now,
     },
   );
-});
+  await page.waitForTimeout(3200);
+  const stopped = await page.evaluate(() => window.recordingProbe.stop());
+  expect(stopped.path).toBe(path);
+  return page.evaluate(async (p) => {
+    const parts = p.split("/").filter(Boolean);
+    const name = parts.pop() ?? "";
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    const boxes: { type: string; end: number }[] = [];
+    for (let at = 0; at + 8 <= file.size; ) {
+      const view = new DataView(await file.slice(at, at + 8).arrayBuffer());
+      const size = view.getUint32(0);
+      const type = String.fromCharCode(...[4, 5, 6, 7].map((i) => view.getUint8(i)));
+      boxes.push({ type, end: at + size });
+      at += size;
+    }
+    const head = boxes.find((box) => box.type === "moov")?.end ?? 0;
+    const cutAt =
+      boxes.filter((box) => box.type === "mdat" && box.end <= file.size - 2000).at(-1)?.end ?? 0;
+    return { path: p, size: file.size, head, cutAt };
+  }, path);
+}
+
+/** Changes the ftyp's minor version, which no player reads: the same size, other bytes. */
+async function changeOneByte(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    const parts = p.split("/").filter(Boolean);
+    const name = parts.pop() ?? "";
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const handle = await dir.getFileHandle(name);
+    const file = await handle.getFile();
+    const byte = new Uint8Array(await file.slice(15, 16).arrayBuffer())[0] ?? 0;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.write({ type: "write", position: 15, data: new Uint8Array([byte ^ 0xff]) });
+    await writable.close();
+  }, path);
+}

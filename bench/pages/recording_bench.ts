@@ -1,8 +1,10 @@
 // The web recorder on the fake camera with its preview on screen, as the camera screen shows it
 // while recording. Served from a production build; the figures are read by bench/recording_bench.mjs.
 import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
+import { galleryAlbum } from "../../src/domain/model/gallery_album";
 import type { ActiveRecording } from "../../src/platform/camera/recording/camera_recorder";
 import { createWebCameraRecorder } from "../../src/platform/camera/recording/web_camera_recorder";
+import { WebGalleryService } from "../../src/platform/gallery/web_gallery_service";
 
 interface VideoTrackStats {
   readonly deliveredFrames: number;
@@ -15,6 +17,27 @@ let presentedFrames = 0;
 let deliveredAtStart = 0;
 let presentedAtStart = 0;
 let startedAt = 0;
+let usageAtStart = 0;
+
+/** The origin's storage use as the browser counts it. */
+async function usage(): Promise<number> {
+  return (await navigator.storage.estimate()).usage ?? Number.NaN;
+}
+
+/** The bytes of every file in the origin's private file system. */
+async function privateFileBytes(folder: FileSystemDirectoryHandle | null = null): Promise<number> {
+  const here = folder ?? (await navigator.storage.getDirectory());
+  let total = 0;
+  for await (const entry of (
+    here as unknown as { values(): AsyncIterable<FileSystemHandle> }
+  ).values()) {
+    total +=
+      entry.kind === "file"
+        ? (await (entry as FileSystemFileHandle).getFile()).size
+        : await privateFileBytes(entry as FileSystemDirectoryHandle);
+  }
+  return total;
+}
 
 function delivered(): number {
   const track = stream?.getVideoTracks()[0] as
@@ -55,11 +78,15 @@ const bench = {
   async start() {
     if (!stream) throw new Error("no camera");
     // Each run writes a new file; the last run's is gone by now.
-    await (await navigator.storage.getDirectory())
-      .removeEntry("camera", { recursive: true })
-      .catch(() => {});
+    const root = await navigator.storage.getDirectory();
+    for (const folder of ["camera", "gallery"]) {
+      await root.removeEntry(folder, { recursive: true }).catch(() => {});
+    }
+    usageAtStart = await usage();
     performance.mark("bench-start-call");
-    recording = await createWebCameraRecorder().start(stream, { audio: true });
+    recording = await createWebCameraRecorder({ folder: `gallery/${galleryAlbum}` }).start(stream, {
+      audio: true,
+    });
     deliveredAtStart = delivered();
     presentedAtStart = presentedFrames;
     startedAt = performance.now();
@@ -78,6 +105,10 @@ const bench = {
     const path = await recording.stop();
     performance.mark("bench-stop-end");
     const ended = await recording.ended;
+    // The rest of the app's route for a stopped recording: the album keeps it.
+    await new WebGalleryService().saveVideo(path, { album: galleryAlbum });
+    const storedBytes = await privateFileBytes();
+    const usageBytes = (await usage()) - usageAtStart;
     const file = await fileAt(path);
     const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
     try {
@@ -91,6 +122,9 @@ const bench = {
         presentedFrames: presented,
         writtenFrames: video ? (await video.computePacketStats()).packetCount : 0,
         fileBytes: file.size,
+        /** Every file in origin storage once the recording is kept, and the browser's count. */
+        storedBytes,
+        usageBytes,
         durationS: await input.computeDuration(),
         mimeType: await input.getMimeType(),
         videoCodec: (await video?.getCodecParameterString()) ?? null,

@@ -3,7 +3,49 @@
 import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import type { ActiveRecording } from "../../src/platform/camera/recording/camera_recorder";
 import { recoverInterruptedRecordings } from "../../src/platform/camera/recording/recover_interrupted_recordings";
+import {
+  type RecordingWriter,
+  startRecordingWriter,
+} from "../../src/platform/camera/recording/start_recording_writer";
 import { createWebCameraRecorder } from "../../src/platform/camera/recording/web_camera_recorder";
+
+/** Where the app records: the album. */
+const album = "gallery/Tamso";
+
+/**
+ * A writer on a disk that is full after `limit` bytes: the write that crosses it writes what fits
+ * and throws QuotaExceededError, as a sync access handle does; so does every write after it.
+ */
+function fullAfter(limit: number): () => RecordingWriter {
+  return () => {
+    const writer = startRecordingWriter();
+    let used = 0;
+    const full = () => new DOMException("the disk is full", "QuotaExceededError");
+    return {
+      ...writer,
+      async write(data, at) {
+        const room = Math.max(0, limit - used);
+        if (room >= data.byteLength) {
+          used += data.byteLength;
+          return writer.write(data, at);
+        }
+        used = limit;
+        if (room > 0) await writer.write(data.slice(0, room), at);
+        throw full();
+      },
+      async append(data) {
+        const room = Math.max(0, limit - used);
+        if (room >= data.size) {
+          used += data.size;
+          return writer.append(data);
+        }
+        used = limit;
+        if (room > 0) await writer.append(data.slice(0, room));
+        throw full();
+      },
+    };
+  };
+}
 
 interface TrackReport {
   readonly type: string;
@@ -106,21 +148,65 @@ async function report(path: string): Promise<FileReport> {
 
 let active: ActiveRecording | null = null;
 let stream: MediaStream | null = null;
+let startedAt = 0;
+
+interface StartOptions {
+  audio: boolean;
+  folder?: string;
+  now?: number;
+  /** The writer's disk is full after this many bytes. */
+  fullAfterBytes?: number;
+}
 
 const probe = {
   /** Opens the fake camera (and microphone) and starts recording it; keeps it running. */
-  async start(options: { audio: boolean; folder?: string; now?: number }) {
+  async start(options: StartOptions) {
     stream = await navigator.mediaDevices.getUserMedia({
       video: { width: 640, height: 480 },
       audio: options.audio,
     });
     const fixedNow = options.now;
     const recorder = createWebCameraRecorder({
-      ...(options.folder ? { folder: options.folder } : {}),
+      folder: options.folder ?? album,
       ...(fixedNow === undefined ? {} : { now: () => fixedNow }),
+      ...(options.fullAfterBytes === undefined
+        ? {}
+        : { startWriter: fullAfter(options.fullAfterBytes) }),
     });
+    const asked = performance.now();
     active = await recorder.start(stream, { audio: options.audio });
-    return { path: active.path, mimeType: active.mimeType };
+    startedAt = performance.now();
+    return { path: active.path, mimeType: active.mimeType, startMs: startedAt - asked };
+  },
+
+  /** How a start goes; the camera is stopped after a failed one. */
+  async tryStart(options: StartOptions) {
+    try {
+      return await probe.start(options);
+    } catch (error) {
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      return { error: (error as Error).message };
+    }
+  },
+
+  /** Waits for the running recording to end by itself: its reason, and when, from the start. */
+  async ended() {
+    if (!active) throw new Error("not recording");
+    const reason = await active.ended;
+    return { reason: reason?.message ?? null, afterMs: performance.now() - startedAt };
+  },
+
+  /** Stops the running recording; how that went, whether it failed or not. */
+  async settle() {
+    if (!active) throw new Error("not recording");
+    try {
+      return await active.stop().then(
+        (path) => ({ path }),
+        (error: Error) => ({ error: error.message }),
+      );
+    } finally {
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    }
   },
 
   /** Stops the running recording; the camera too. */
@@ -149,7 +235,9 @@ const probe = {
       video: { width: 320, height: 240 },
     });
     try {
-      const recorders = [0, 1].map(() => createWebCameraRecorder({ now: () => now }));
+      const recorders = [0, 1].map(() =>
+        createWebCameraRecorder({ folder: album, now: () => now }),
+      );
       const recordings = await Promise.all(recorders.map((r) => r.start(camera, { audio: false })));
       await new Promise((resolve) => setTimeout(resolve, 1500));
       return await Promise.all(recordings.map((recording) => recording.stop()));
@@ -165,7 +253,7 @@ const probe = {
     );
     for (const track of kind === "audio only" ? [] : camera.getTracks()) track.stop();
     try {
-      await createWebCameraRecorder().start(camera, { audio: true });
+      await createWebCameraRecorder({ folder: album }).start(camera, { audio: true });
       return "started";
     } catch (error) {
       return (error as Error).message;
@@ -181,7 +269,7 @@ const probe = {
       audio,
     });
     try {
-      const recording = await createWebCameraRecorder().start(camera, { audio });
+      const recording = await createWebCameraRecorder({ folder: album }).start(camera, { audio });
       const stopped = await recording.stop().then(
         (path) => ({ path }),
         (error: Error) => ({ error: error.message }),
@@ -194,25 +282,8 @@ const probe = {
 
   report,
 
-  /** Runs recovery; `saveVideo` copies each file into "/saved/" and can be made to fail. */
-  async recover(options: { folder?: string; failFor?: string } = {}) {
-    const saved = await folderAt("saved", true);
-    const calls: string[] = [];
-    const handed = await recoverInterruptedRecordings({
-      ...(options.folder ? { folder: options.folder } : {}),
-      saveVideo: async (path) => {
-        calls.push(path);
-        if (options.failFor && path.endsWith(options.failFor))
-          throw new Error("QuotaExceededError");
-        const file = await fileAt(path);
-        const name = path.split("/").pop() ?? "video";
-        const writable = await (await saved.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(file);
-        await writable.close();
-      },
-    });
-    return { handed, calls };
-  },
+  /** Runs the app's recovery: the album, and the earlier version's "camera" folder. */
+  recover: () => recoverInterruptedRecordings({ folder: album, formerFolders: ["camera"] }),
 
   /** The names in a folder of the private file system with their sizes; null when missing. */
   async list(path: string): Promise<Record<string, number> | null> {

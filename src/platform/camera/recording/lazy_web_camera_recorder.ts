@@ -1,23 +1,33 @@
 import type { CameraRecorder } from "./camera_recorder";
+import type { RecoveredRecordings } from "./recover_interrupted_recordings";
+
+/** Where an earlier version recorded before it copied each file into the album. */
+const formerRecordingFolders = ["camera"];
 
 /**
- * The web recorder, loaded on the first recording: the muxer is large and the camera's first
- * frame must not wait for it.
+ * The web recorder, recording into `folder`, loaded on the first recording: the muxer is large
+ * and the camera's first frame must not wait for it.
  */
-export function lazyWebCameraRecorder(): CameraRecorder {
+export function lazyWebCameraRecorder(folder: string): CameraRecorder {
   let recorder: Promise<CameraRecorder> | null = null;
   return {
     async start(stream, options) {
-      recorder ??= import("./web_camera_recorder").then((m) => m.createWebCameraRecorder());
+      recorder ??= import("./web_camera_recorder").then((m) =>
+        m.createWebCameraRecorder({ folder }),
+      );
       return (await recorder).start(stream, options);
     },
   };
 }
 
-/** Hands interrupted recordings over, loading the code for it only when asked. */
+/**
+ * Finishes the recordings that a closed tab left in `folder`, and brings in an earlier version's,
+ * loading the code for it only when asked. `folder` is the album itself, so there is nothing to
+ * hand to the gallery: a recovered file is in the album once its marker is gone.
+ */
 export async function lazyRecoverInterruptedRecordings(
-  saveVideo: (path: string) => Promise<void>,
-): Promise<string[]> {
+  folder: string,
+): Promise<RecoveredRecordings> {
   const { recoverInterruptedRecordings } = await import("./recover_interrupted_recordings");
-  return recoverInterruptedRecordings({ saveVideo });
+  return recoverInterruptedRecordings({ folder, formerFolders: formerRecordingFolders });
 }

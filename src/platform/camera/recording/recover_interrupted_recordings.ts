@@ -1,20 +1,72 @@
-import { lastCompleteFragmentEnd } from "./last_complete_fragment_end";
+import { cutToPlayable } from "./cut_to_playable";
+import { freeRecordingName } from "./free_recording_name";
 import { recordingLockName } from "./recording_lock_name";
-import { recordingMarkerSuffix } from "./recording_marker_name";
+import { recordingMarkerName, recordingMarkerSuffix } from "./recording_marker_name";
 import { type RecordingWriter, startRecordingWriter } from "./start_recording_writer";
 
 /** keys() is missing from the DOM library's typing of the handle. */
 type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
-async function existingFolder(folders: readonly string[]): Promise<ListableFolder | null> {
+/** `move` is missing from the DOM library's typing, and from some engines. */
+type MovableFile = FileSystemFileHandle & {
+  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/** One recovery at a time in the origin: two tabs opened at once must not move a file twice. */
+const recoveryLockName = "camera-recording-recovery";
+
+/** What the compare of two files reads at a time. */
+const compareChunkBytes = 1 << 20;
+
+export interface RecoveredRecordings {
+  /** Files the folder gained as finished recordings: finished in place, or moved in. */
+  readonly recovered: string[];
+  /** Files left as they were for a later start (a copy without room, a failed read). */
+  readonly waiting: string[];
+}
+
+interface Folder {
+  readonly handle: ListableFolder;
+  readonly parts: readonly string[];
+}
+
+function pathOf(folder: Folder, name: string): string {
+  return `/${[...folder.parts, name].join("/")}`;
+}
+
+function errorName(error: unknown): unknown {
+  return (error as { name?: unknown } | null)?.name;
+}
+
+async function existingFolder(parts: readonly string[]): Promise<Folder | null> {
   try {
     if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return null;
     let folder = await navigator.storage.getDirectory();
-    for (const part of folders) folder = await folder.getDirectoryHandle(part);
-    return folder as ListableFolder;
+    for (const part of parts) folder = await folder.getDirectoryHandle(part);
+    return { handle: folder as ListableFolder, parts };
   } catch {
     return null;
   }
+}
+
+/** The folder's files (by name) and markers; temporary names (a leading ".") are no one's. */
+async function entriesOf(folder: Folder): Promise<{ files: string[]; markers: Set<string> }> {
+  const files: string[] = [];
+  const markers = new Set<string>();
+  for await (const name of folder.handle.keys()) {
+    if (name.startsWith(".")) continue;
+    if (name.endsWith(recordingMarkerSuffix) && name.length > recordingMarkerSuffix.length) {
+      markers.add(name);
+      continue;
+    }
+    try {
+      await folder.handle.getFileHandle(name);
+      files.push(name);
+    } catch {
+      // A folder, or gone: not a recording.
+    }
+  }
+  return { files: files.sort(), markers };
 }
 
 /** Runs `use` under the recording's lock, unless a page still recording holds it. */
@@ -25,71 +77,254 @@ async function unlessRecording(path: string, use: () => Promise<void>): Promise<
   });
 }
 
+async function removeIfThere(folder: Folder, name: string): Promise<void> {
+  try {
+    await folder.handle.removeEntry(name);
+  } catch (error) {
+    if (errorName(error) !== "NotFoundError") throw error;
+  }
+}
+
+async function sameBytes(a: File, b: File): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  for (let at = 0; at < a.size; at += compareChunkBytes) {
+    const [x, y] = await Promise.all(
+      [a, b].map(
+        async (file) => new Uint8Array(await file.slice(at, at + compareChunkBytes).arrayBuffer()),
+      ),
+    );
+    if (x === undefined || y === undefined || x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) return false;
+  }
+  return true;
+}
+
 /**
- * Hands every recording that no stop call returned (a killed tab, a crash, a failed write) to
- * `saveVideo`, made playable first: a fragmented MP4 is cut after its last whole fragment (one
- * without a whole fragment is dropped), a WebM goes as it is. Each handed file then leaves the
- * folder. A file whose saving fails stays, marked, for the next start-up. Call it once at
- * start-up, before anything records. Resolves with the paths handed over; never rejects.
+ * Finishes, after a killed tab or a crash, every recording that no stop call returned, so that
+ * each reaches the album once and plays. Call it at start-up, before anything records; never
+ * rejects.
+ *
+ * - In `folder` (where the recorder records, the album itself): each marked file that no page is
+ *   recording is cut after its last whole fragment (a WebM stays as written), then its marker
+ *   goes, which is what puts it in the album; with nothing playable the file goes too.
+ * - Each file of `formerFolders` (where an earlier version recorded, marked or not) is made
+ *   playable the same way, then removed when `folder` already holds a file of the same bytes (an
+ *   earlier version's copy), else moved into `folder`: by `move` where the browser has it, else by
+ *   a copy under a marker of its own. A copy without room leaves the file for a later start.
+ *
+ * Each step leaves the files in a state the next start finishes the same way, so a page killed
+ * in the middle never hands a file over twice.
  */
 export async function recoverInterruptedRecordings(options: {
-  saveVideo: (path: string) => Promise<void>;
-  folder?: string;
-}): Promise<string[]> {
-  const folders = (options.folder ?? "camera").split("/").filter((part) => part !== "");
-  const folder = await existingFolder(folders);
-  if (folder === null) return [];
-  const markers: string[] = [];
-  try {
-    for await (const entry of folder.keys()) {
-      if (entry.endsWith(recordingMarkerSuffix) && entry.length > recordingMarkerSuffix.length) {
-        markers.push(entry);
-      }
-    }
-  } catch {
-    return [];
+  folder: string;
+  formerFolders?: readonly string[];
+  startWriter?: () => RecordingWriter;
+}): Promise<RecoveredRecordings> {
+  const result: RecoveredRecordings = { recovered: [], waiting: [] };
+  const run = () => recover(options, result).catch(() => {});
+  if (typeof navigator !== "undefined" && navigator.locks) {
+    await navigator.locks.request(recoveryLockName, run).catch(() => {});
+  } else {
+    await run();
   }
+  return result;
+}
+
+async function recover(
+  options: {
+    folder: string;
+    formerFolders?: readonly string[];
+    startWriter?: () => RecordingWriter;
+  },
+  result: RecoveredRecordings,
+): Promise<void> {
+  const startWriter = options.startWriter ?? startRecordingWriter;
   let writer: RecordingWriter | null = null;
-  const handed: string[] = [];
-  const drop = async (name: string, marker: string) => {
-    await folder.removeEntry(name).catch(() => {});
-    await folder.removeEntry(marker);
+  const cutter = (folder: Folder, name: string) => async (size: number) => {
+    writer ??= startWriter();
+    await writer.truncate(folder.parts, name, size);
   };
-  for (const marker of markers.sort()) {
+  const albumParts = options.folder.split("/").filter((part) => part !== "");
+  try {
+    for (const former of options.formerFolders ?? []) {
+      const parts = former.split("/").filter((part) => part !== "");
+      const from = await existingFolder(parts);
+      if (from === null) continue;
+      // Created only when there is something to bring.
+      let root = await navigator.storage.getDirectory();
+      for (const part of albumParts) root = await root.getDirectoryHandle(part, { create: true });
+      const album: Folder = { handle: root as ListableFolder, parts: albumParts };
+      await migrate(from, album, cutter, startWriter, result);
+      await removeIfEmpty(parts);
+    }
+    const album = await existingFolder(albumParts);
+    if (album !== null) await finishInPlace(album, cutter, result);
+  } finally {
+    (writer as RecordingWriter | null)?.terminate();
+  }
+}
+
+type Cutter = (folder: Folder, name: string) => (size: number) => Promise<void>;
+
+async function finishInPlace(album: Folder, cutter: Cutter, result: RecoveredRecordings) {
+  const { markers } = await entriesOf(album);
+  for (const marker of [...markers].sort()) {
     const name = marker.slice(0, -recordingMarkerSuffix.length);
-    const path = `/${[...folders, name].join("/")}`;
+    const path = pathOf(album, name);
     try {
       await unlessRecording(path, async () => {
-        const file = await folder
-          .getFileHandle(name)
-          .then((handle) => handle.getFile())
-          .catch((error: unknown) => {
-            if ((error as { name?: unknown } | null)?.name === "NotFoundError") return null;
-            throw error;
-          });
-        if (file === null || file.size === 0) return drop(name, marker);
-        if (!name.endsWith(".webm")) {
-          const cut = await lastCompleteFragmentEnd(
-            async (offset, length) =>
-              new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
-            file.size,
-          );
-          if (cut === null) return drop(name, marker);
-          if (cut < file.size) {
-            writer ??= startRecordingWriter();
-            await writer.truncate(folders, name, cut);
-          }
-        }
-        await options.saveVideo(path);
-        handed.push(path);
-        // The marker first: a file left behind unmarked is never handed over twice.
-        await folder.removeEntry(marker);
-        await folder.removeEntry(name).catch(() => {});
+        const kept = await cutToPlayable(album.handle, name, cutter(album, name));
+        // The marker last: until it goes, the next start does this same step again.
+        await removeIfThere(album, marker);
+        if (kept) result.recovered.push(path);
       });
     } catch {
-      // This one stays as it is; the others still go.
+      result.waiting.push(path);
     }
   }
-  (writer as RecordingWriter | null)?.terminate();
-  return handed;
+}
+
+async function migrate(
+  from: Folder,
+  album: Folder,
+  cutter: Cutter,
+  startWriter: () => RecordingWriter,
+  result: RecoveredRecordings,
+): Promise<void> {
+  const { files, markers } = await entriesOf(from);
+  const albumEntries = await entriesOf(album);
+  const albumFiles = async () => {
+    const found: File[] = [];
+    for (const name of albumEntries.files) {
+      if (albumEntries.markers.has(recordingMarkerName(name))) continue;
+      try {
+        found.push(await (await album.handle.getFileHandle(name)).getFile());
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return found;
+  };
+  let known: File[] | null = null;
+  const fileSet = new Set(files);
+  // Markers whose file is gone: left by a page killed between moving a file and unmarking it.
+  for (const marker of markers) {
+    const name = marker.slice(0, -recordingMarkerSuffix.length);
+    if (fileSet.has(name)) continue;
+    await unlessRecording(pathOf(from, name), () => removeIfThere(from, marker)).catch(() => {});
+  }
+  for (const name of files) {
+    const path = pathOf(from, name);
+    const marker = recordingMarkerName(name);
+    try {
+      await unlessRecording(path, async () => {
+        if (markers.has(marker)) {
+          const kept = await cutToPlayable(from.handle, name, cutter(from, name));
+          if (!kept) return removeIfThere(from, marker);
+        }
+        const handle = (await from.handle.getFileHandle(name)) as MovableFile;
+        const file = await handle.getFile();
+        known ??= await albumFiles();
+        const copies = await Promise.all(known.map((other) => sameBytes(file, other)));
+        if (file.size === 0 || copies.includes(true)) {
+          await removeIfThere(from, name);
+          return removeIfThere(from, marker);
+        }
+        const target = await albumName(album, name, albumEntries);
+        const moved = await bring(handle, file, album, target, startWriter);
+        if (!moved) {
+          result.waiting.push(path);
+          return;
+        }
+        await removeIfThere(from, name);
+        await removeIfThere(from, marker);
+        // A copy is unmarked once the original is gone; a move had no marker.
+        await removeIfThere(album, recordingMarkerName(target));
+        albumEntries.files.push(target);
+        result.recovered.push(pathOf(album, target));
+      });
+    } catch {
+      result.waiting.push(path);
+    }
+  }
+}
+
+/**
+ * The file's own name in the album when free, else the next free one. A marked file of that name
+ * whose original is still here is this recovery's own copy that a killed page left: it goes, and
+ * the copy is made again.
+ */
+async function albumName(
+  album: Folder,
+  name: string,
+  entries: { files: string[]; markers: Set<string> },
+): Promise<string> {
+  const marker = recordingMarkerName(name);
+  if (entries.markers.has(marker)) {
+    let interruptedCopy = false;
+    await unlessRecording(pathOf(album, name), async () => {
+      await removeIfThere(album, name);
+      await removeIfThere(album, marker);
+      interruptedCopy = true;
+    });
+    if (interruptedCopy) {
+      entries.markers.delete(marker);
+      const index = entries.files.indexOf(name);
+      if (index >= 0) entries.files.splice(index, 1);
+      return name;
+    }
+  }
+  const taken = (candidate: string) =>
+    entries.files.includes(candidate) || entries.markers.has(recordingMarkerName(candidate));
+  if (!taken(name)) return name;
+  const ms = Number(/^video_(\d+)\./.exec(name)?.[1] ?? Date.now());
+  return freeRecordingName(ms, name.endsWith(".webm") ? ".webm" : ".mp4", taken);
+}
+
+/**
+ * Puts the file into the album as `target`: a move where the browser has one, else a copy under
+ * a marker (so the album never lists a half-written copy). False when the copy found no room.
+ */
+async function bring(
+  handle: MovableFile,
+  file: File,
+  album: Folder,
+  target: string,
+  startWriter: () => RecordingWriter,
+): Promise<boolean> {
+  if (typeof handle.move === "function") {
+    try {
+      await handle.move(album.handle, target);
+      return true;
+    } catch {
+      // Some engines move only within a folder: copy instead.
+    }
+  }
+  const marker = recordingMarkerName(target);
+  await album.handle.getFileHandle(marker, { create: true });
+  const writer = startWriter();
+  try {
+    await writer.open(album.parts, target);
+    await writer.append(file);
+    await writer.close();
+    return true;
+  } catch (error) {
+    // Closed first: an open handle keeps the file from being removed.
+    await writer.close().catch(() => {});
+    writer.terminate();
+    await removeIfThere(album, target).catch(() => {});
+    await removeIfThere(album, marker).catch(() => {});
+    if (/quota/i.test(`${errorName(error)} ${(error as Error | null)?.message}`)) return false;
+    throw error;
+  } finally {
+    writer.terminate();
+  }
+}
+
+/** An earlier version's folder that is empty now goes; anything still in it keeps it. */
+async function removeIfEmpty(parts: readonly string[]): Promise<void> {
+  const name = parts.at(-1);
+  const parent = await existingFolder(parts.slice(0, -1));
+  if (name === undefined || parent === null) return;
+  await parent.handle.removeEntry(name).catch(() => {});
 }

@@ -1,14 +1,23 @@
 import { namedError } from "../../file_system/named_error";
 import type { RecordingEngine } from "./recording_engine";
 import type { RecordingWriter } from "./start_recording_writer";
+import { withinMs } from "./within_ms";
 
 export interface MediaRecorderRecordingPlan {
   readonly tracks: readonly MediaStreamTrack[];
   readonly mimeType: string;
   readonly videoBitrate: number;
+  /** How long, past the first chunk's second, the first chunk may take to be written. */
+  readonly proofTimeoutMs: number;
 }
 
-/** Where WebCodecs cannot encode H.264: the browser's recorder, one chunk a second. */
+/** The recorder hands over a chunk each second. */
+const timesliceMs = 1000;
+
+/**
+ * The browser's recorder, where WebCodecs cannot encode H.264 or failed on this stream; one chunk
+ * a second. Resolves once the first chunk is written; else stops the recorder and rejects.
+ */
 export async function startMediaRecorderRecording(
   plan: MediaRecorderRecordingPlan,
   writer: RecordingWriter,
@@ -24,16 +33,25 @@ export async function startMediaRecorderRecording(
     // Chromium's: a key frame, and so an MP4 fragment, each second rather than every 100 frames.
     videoKeyFrameIntervalDuration: 1000,
   } as MediaRecorderOptions);
+  const isWebm = plan.mimeType.startsWith("video/webm");
+  // An MP4 recorder's first chunk may be its header alone: proven once a whole mdat is written.
+  const media = new Mp4MediaWatch();
   let writes = Promise.resolve();
   let bytesWritten = 0;
   let writeError: Error | null = null;
   let asked = false;
+  let firstWrite: () => void = () => {};
+  const wrote = new Promise<void>((resolve) => {
+    firstWrite = resolve;
+  });
   recorder.addEventListener("dataavailable", (event) => {
     if (event.data.size === 0 || writeError !== null) return;
     writes = writes
       .then(async () => {
+        const at = bytesWritten;
         await writer.append(event.data);
         bytesWritten += event.data.size;
+        if (isWebm || (await media.holdsMedia(event.data, at))) firstWrite();
       })
       .catch((error: unknown) => {
         writeError ??= namedError(error);
@@ -51,22 +69,32 @@ export async function startMediaRecorderRecording(
       }
     });
   });
-  const started = new Promise<void>((resolve, reject) => {
-    recorder.addEventListener("start", () => resolve(), { once: true });
-    recorder.addEventListener("error", () => reject(new Error("the recorder failed")), {
-      once: true,
-    });
-  });
-  recorder.start(1000);
-  await started;
+  let began = false;
   const stop = async () => {
     asked = true;
     if (recorder.state !== "inactive") recorder.stop();
-    await stopped;
+    // A recorder that refused to start fires no "stop".
+    if (began) await stopped;
     await writes;
   };
+  const failedEarly = interrupted.then(({ error }) => {
+    throw error;
+  });
+  // Once proven, a later failure is the recording's to report, not the start's.
+  failedEarly.catch(() => {});
+  try {
+    recorder.start(timesliceMs);
+    began = true;
+    await Promise.race([
+      withinMs(wrote, timesliceMs + plan.proofTimeoutMs, "the recorder wrote nothing"),
+      failedEarly,
+    ]);
+  } catch (error) {
+    await stop().catch(() => {});
+    throw namedError(error);
+  }
   return {
-    mimeType: plan.mimeType.startsWith("video/webm") ? "video/webm" : "video/mp4",
+    mimeType: isWebm ? "video/webm" : "video/mp4",
     interrupted,
     finish: async () => {
       await stop();
@@ -75,4 +103,30 @@ export async function startMediaRecorderRecording(
     isEmpty: () => bytesWritten === 0,
     abandon: () => stop(),
   };
+}
+
+/** Walks the top-level boxes of an MP4 as its chunks are written, to tell when media is in. */
+class Mp4MediaWatch {
+  private nextBox = 0;
+  private mediaEnd: number | null = null;
+
+  /** Whether, with `chunk` written at `at`, the file holds a whole mdat. */
+  async holdsMedia(chunk: Blob, at: number): Promise<boolean> {
+    const end = at + chunk.size;
+    while (this.mediaEnd === null && this.nextBox + 8 <= end) {
+      // A box header split across chunks: the boxes are no longer followed; count it as media.
+      if (this.nextBox < at) return true;
+      const head = new DataView(
+        await chunk.slice(this.nextBox - at, this.nextBox - at + 16).arrayBuffer(),
+      );
+      const small = head.getUint32(0);
+      if (small === 1 && head.byteLength < 16) return true;
+      const size = small === 1 ? Number(head.getBigUint64(8)) : small;
+      if (size < 8) return true;
+      const type = String.fromCharCode(...[4, 5, 6, 7].map((i) => head.getUint8(i)));
+      if (type === "mdat") this.mediaEnd = this.nextBox + size;
+      this.nextBox += size;
+    }
+    return this.mediaEnd !== null && end >= this.mediaEnd;
+  }
 }

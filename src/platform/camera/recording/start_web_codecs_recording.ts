@@ -11,20 +11,30 @@ import {
 import { namedError } from "../../file_system/named_error";
 import type { RecordingEngine } from "./recording_engine";
 import type { RecordingWriter } from "./start_recording_writer";
+import { withinMs } from "./within_ms";
 
 export interface WebCodecsRecordingPlan {
   readonly video: MediaStreamVideoTrack;
   readonly audio: MediaStreamAudioTrack | null;
   readonly audioCodec: AudioCodec | null;
   readonly videoBitrate: number;
+  /** How long the camera may take to give its first encoded frame, and the writer its bytes. */
+  readonly proofTimeoutMs: number;
 }
 
 /** Chunks in flight to the writer before the muxer waits: about four fragments. */
 const writesInFlight = 4;
 
+/** The first fragment closes at the second key frame, a second in; the rest is the proof's slack. */
+const firstFragmentMs = 1000;
+
 /**
  * H.264 (and AAC or Opus) through WebCodecs into a fragmented MP4, one fragment per key frame
  * every second: a killed tab loses at most about the last second.
+ *
+ * Resolves only once the recording is proven: a frame was encoded and the writer took the bytes
+ * past the file's ftyp (the moov and the first fragment). Else it cancels what it started and
+ * rejects, so that another engine can try the same stream.
  */
 export async function startWebCodecsRecording(
   plan: WebCodecsRecordingPlan,
@@ -35,16 +45,33 @@ export async function startWebCodecsRecording(
     interrupt = resolve;
   });
   let videoPackets = 0;
+  let firstPacket: () => void = () => {};
+  const encoded = new Promise<void>((resolve) => {
+    firstPacket = resolve;
+  });
+  let ftypEnd: number | null = null;
+  let wroteMedia: () => void = () => {};
+  const written = new Promise<void>((resolve) => {
+    wroteMedia = resolve;
+  });
   const fail = (error: unknown) => interrupt({ error: namedError(error), broken: true });
   const target = new StreamTarget(
     new WritableStream<StreamTargetChunk>(
       {
-        // A copy goes to the worker: the muxer still reads the chunk's length once this returns.
-        write: (chunk) =>
-          writer.write(chunk.data.slice(), chunk.position).catch((error: unknown) => {
+        write: async (chunk) => {
+          const end = chunk.position + chunk.data.byteLength;
+          if (chunk.position === 0 && chunk.data.byteLength >= 4) {
+            ftypEnd = new DataView(chunk.data.buffer, chunk.data.byteOffset, 4).getUint32(0);
+          }
+          try {
+            // A copy goes to the worker: the muxer still reads the chunk's length once this returns.
+            await writer.write(chunk.data.slice(), chunk.position);
+          } catch (error) {
             fail(error);
             throw error;
-          }),
+          }
+          if (ftypEnd !== null && end > ftypEnd && videoPackets > 0) wroteMedia();
+        },
       },
       new CountQueuingStrategy({ highWaterMark: writesInFlight }),
     ),
@@ -61,6 +88,7 @@ export async function startWebCodecsRecording(
       keyFrameInterval: 1,
       onEncodedPacket: () => {
         videoPackets += 1;
+        firstPacket();
       },
       // A phone turned sideways may turn the camera's frames: keep the first frame's box.
       sizeChangeBehavior: "contain",
@@ -78,16 +106,34 @@ export async function startWebCodecsRecording(
     audio.errorPromise.catch(fail);
     output.addAudioTrack(audio);
   }
-  await output.start();
+  const abandon = async () => {
+    if (output.state === "started" || output.state === "pending") {
+      await output.cancel().catch(() => {});
+    }
+  };
+  const failedEarly = interrupted.then(({ error }) => {
+    throw error;
+  });
+  // Once proven, a later failure is the recording's to report, not the start's.
+  failedEarly.catch(() => {});
+  try {
+    await Promise.race([
+      (async () => {
+        await output.start();
+        await withinMs(encoded, plan.proofTimeoutMs, "no frame was encoded");
+        await withinMs(written, plan.proofTimeoutMs + firstFragmentMs, "nothing was written");
+      })(),
+      failedEarly,
+    ]);
+  } catch (error) {
+    await abandon();
+    throw namedError(error);
+  }
   return {
     mimeType: "video/mp4",
     interrupted,
     finish: () => output.finalize(),
     isEmpty: () => videoPackets === 0,
-    abandon: async () => {
-      if (output.state === "started" || output.state === "pending") {
-        await output.cancel().catch(() => {});
-      }
-    },
+    abandon,
   };
 }

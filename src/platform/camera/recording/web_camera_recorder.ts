@@ -1,6 +1,7 @@
 import { canEncodeVideo, getFirstEncodableAudioCodec, Quality } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
 import type { ActiveRecording, CameraRecorder, RecordingOptions } from "./camera_recorder";
+import { cutToPlayable } from "./cut_to_playable";
 import { freeRecordingName } from "./free_recording_name";
 import { mediaRecorderMimeType } from "./media_recorder_mime_type";
 import { recordingBitrate } from "./recording_bitrate";
@@ -14,35 +15,44 @@ import { startWebCodecsRecording } from "./start_web_codecs_recording";
 /** How often a track stopped by page code (which fires no "ended") is looked for. */
 const trackCheckMs = 500;
 
-type Plan =
-  | { readonly kind: "webcodecs"; start(writer: RecordingWriter): Promise<RecordingEngine> }
-  | {
-      readonly kind: "mediarecorder";
-      readonly mimeType: string;
-      start(writer: RecordingWriter): Promise<RecordingEngine>;
-    };
+/** A way to turn the stream into a file: WebCodecs first where it can encode it, then MediaRecorder. */
+interface Plan {
+  readonly extension: ".mp4" | ".webm";
+  start(writer: RecordingWriter): Promise<RecordingEngine>;
+}
 
 function isLive(track: MediaStreamTrack): boolean {
   return track.readyState === "live";
 }
 
-async function planRecording(
-  video: MediaStreamVideoTrack,
-  audio: MediaStreamAudioTrack | null,
-): Promise<Plan> {
-  const settings = video.getSettings();
-  const width = settings.width ?? 1280;
-  const height = settings.height ?? 720;
-  const videoBitrate = recordingBitrate(width, height, settings.frameRate ?? 30);
-  const hasWebCodecs = typeof VideoEncoder === "function";
-  if (
-    hasWebCodecs &&
-    (await canEncodeVideo("avc", {
+/** Whether mediabunny can encode H.264 at the stream's real size and rate; false on any doubt. */
+async function canEncodeAvc(width: number, height: number, frameRate: number, bitrate: number) {
+  if (typeof VideoEncoder !== "function") return false;
+  try {
+    return await canEncodeVideo("avc", {
       width,
       height,
-      quality: new Quality({ bitrate: videoBitrate }),
-    }))
-  ) {
+      frameRate,
+      quality: new Quality({ bitrate }),
+    });
+  } catch {
+    return false;
+  }
+}
+
+/** The ways this browser says it can record `video` (and `audio`), best first. */
+async function planRecordings(
+  video: MediaStreamVideoTrack,
+  audio: MediaStreamAudioTrack | null,
+  proofTimeoutMs: number,
+): Promise<Plan[]> {
+  const settings = video.getSettings();
+  const width = Math.round(settings.width ?? 1280);
+  const height = Math.round(settings.height ?? 720);
+  const frameRate = settings.frameRate && settings.frameRate > 0 ? settings.frameRate : 30;
+  const videoBitrate = recordingBitrate(width, height, frameRate);
+  const plans: Plan[] = [];
+  if (await canEncodeAvc(width, height, frameRate, videoBitrate)) {
     const audioSettings = audio?.getSettings();
     const audioCodec =
       audio === null || typeof AudioEncoder !== "function"
@@ -50,26 +60,26 @@ async function planRecording(
         : await getFirstEncodableAudioCodec(["aac", "opus"], {
             numberOfChannels: audioSettings?.channelCount ?? 1,
             sampleRate: audioSettings?.sampleRate ?? 48_000,
-          });
-    return {
-      kind: "webcodecs",
+          }).catch(() => null);
+    plans.push({
+      extension: ".mp4",
       start: (writer) =>
-        startWebCodecsRecording({ video, audio, audioCodec, videoBitrate }, writer),
-    };
+        startWebCodecsRecording({ video, audio, audioCodec, videoBitrate, proofTimeoutMs }, writer),
+    });
   }
   const mimeType =
     typeof MediaRecorder === "function"
       ? mediaRecorderMimeType(audio !== null, (type) => MediaRecorder.isTypeSupported(type))
       : null;
-  if (mimeType === null) {
-    throw new Error("NotSupportedError: this browser cannot record video");
+  if (mimeType !== null) {
+    const tracks = audio === null ? [video] : [video, audio];
+    plans.push({
+      extension: mimeType.startsWith("video/webm") ? ".webm" : ".mp4",
+      start: (writer) =>
+        startMediaRecorderRecording({ tracks, mimeType, videoBitrate, proofTimeoutMs }, writer),
+    });
   }
-  const tracks = audio === null ? [video] : [video, audio];
-  return {
-    kind: "mediarecorder",
-    mimeType,
-    start: (writer) => startMediaRecorderRecording({ tracks, mimeType, videoBitrate }, writer),
-  };
+  return plans;
 }
 
 async function openFolder(folders: readonly string[]): Promise<FileSystemDirectoryHandle> {
@@ -103,22 +113,33 @@ function holdLock(name: string): Promise<() => void> {
   });
 }
 
-// Names are picked one start at a time in the page, each claiming its own with a marker on disk
-// before the next looks.
+// Names are picked one start at a time in the page, each claiming its own with a lock and a
+// marker on disk before the next looks.
 let naming: Promise<unknown> = Promise.resolve();
+
+export interface WebCameraRecorderOptions {
+  /** The folder of origin storage recorded into, e.g. "gallery/Tamso". */
+  readonly folder: string;
+  readonly now?: () => number;
+  /** Starts the worker that writes one recording (a seam for writers that fail on purpose). */
+  readonly startWriter?: () => RecordingWriter;
+  /** How long a start waits for the camera's first encoded frame before it counts as failed. */
+  readonly proofTimeoutMs?: number;
+}
 
 /**
  * Records into "<folder>/video_<ms>.mp4" (or ".webm" from a recorder that only writes WebM).
  *
  * While a file is being written, an empty "<name>.recording" marker sits next to it, and a Web
- * Lock named after its path is held; a clean stop removes the marker. A marker found at start-up
- * with no lock held is a recording no stop call returned (`recoverInterruptedRecordings`).
+ * Lock named after its path is held (taken before the marker appears); a stop removes the marker
+ * once the file is final. A marker found at start-up with no lock held is a recording no stop
+ * call returned (`recoverInterruptedRecordings`).
  */
-export function createWebCameraRecorder(
-  options: { folder?: string; now?: () => number } = {},
-): CameraRecorder {
-  const folders = (options.folder ?? "camera").split("/").filter((part) => part !== "");
+export function createWebCameraRecorder(options: WebCameraRecorderOptions): CameraRecorder {
+  const folders = options.folder.split("/").filter((part) => part !== "");
   const now = options.now ?? Date.now;
+  const startWriter = options.startWriter ?? startRecordingWriter;
+  const proofTimeoutMs = options.proofTimeoutMs ?? 3000;
 
   const claimName = (folder: FileSystemDirectoryHandle, extension: ".mp4" | ".webm") => {
     const claimed = naming.then(async () => {
@@ -129,40 +150,65 @@ export function createWebCameraRecorder(
           (await exists(folder, candidate)) ||
           (await exists(folder, recordingMarkerName(candidate))),
       );
-      await folder.getFileHandle(recordingMarkerName(name), { create: true });
-      return name;
+      const path = `/${[...folders, name].join("/")}`;
+      // The lock before the marker: a recovery that sees the marker must find it held.
+      const release = await holdLock(recordingLockName(path));
+      try {
+        await folder.getFileHandle(recordingMarkerName(name), { create: true });
+      } catch (error) {
+        release();
+        throw error;
+      }
+      return { name, path, release };
     });
     naming = claimed.catch(() => {});
     return claimed;
   };
 
-  async function start(stream: MediaStream, recording: RecordingOptions): Promise<ActiveRecording> {
-    const video = stream.getVideoTracks().find(isLive);
-    if (video === undefined) throw new Error("NotFoundError: the stream has no live video track");
-    const audio = recording.audio ? (stream.getAudioTracks().find(isLive) ?? null) : null;
-    const plan = await planRecording(video, audio);
-    const isWebm = plan.kind === "mediarecorder" && plan.mimeType.startsWith("video/webm");
-    const folder = await openFolder(folders);
-    const name = await claimName(folder, isWebm ? ".webm" : ".mp4");
-    const path = `/${[...folders, name].join("/")}`;
+  async function startWith(
+    plan: Plan,
+    folder: FileSystemDirectoryHandle,
+    tracks: readonly (MediaStreamTrack | null)[],
+  ): Promise<ActiveRecording> {
+    const { name, path, release } = await claimName(folder, plan.extension);
     const marker = recordingMarkerName(name);
-    let release: () => void = () => {};
     let writer: RecordingWriter | null = null;
     let engine: RecordingEngine;
     try {
-      release = await holdLock(recordingLockName(path));
-      writer = startRecordingWriter();
+      writer = startWriter();
       await writer.open(folders, name);
       engine = await plan.start(writer);
     } catch (error) {
+      // A start that did not count leaves nothing behind: no file of a few bytes, no marker.
+      // Closed first: the worker's open handle would keep the file from being removed.
+      await writer?.close().catch(() => {});
       writer?.terminate();
       await folder.removeEntry(name).catch(() => {});
       await folder.removeEntry(marker).catch(() => {});
       release();
       throw error;
     }
-    const fileWriter = writer;
-    return record(engine, fileWriter, { folder, name, path, marker, release }, [video, audio]);
+    const file = { folder, folders, name, path, marker, release };
+    return record(engine, writer, startWriter, file, tracks);
+  }
+
+  async function start(stream: MediaStream, recording: RecordingOptions): Promise<ActiveRecording> {
+    const video = stream.getVideoTracks().find(isLive);
+    if (video === undefined) throw new Error("NotFoundError: the stream has no live video track");
+    const audio = recording.audio ? (stream.getAudioTracks().find(isLive) ?? null) : null;
+    const plans = await planRecordings(video, audio, proofTimeoutMs);
+    if (plans.length === 0) throw new Error("NotSupportedError: this browser cannot record video");
+    const folder = await openFolder(folders);
+    let failure: unknown = null;
+    for (const plan of plans) {
+      try {
+        return await startWith(plan, folder, [video, audio]);
+      } catch (error) {
+        // An encoder that says yes and then refuses the frames: the next way may still record.
+        failure = error;
+      }
+    }
+    throw failure;
   }
 
   return {
@@ -175,6 +221,7 @@ export function createWebCameraRecorder(
 
 interface RecordingFile {
   readonly folder: FileSystemDirectoryHandle;
+  readonly folders: readonly string[];
   readonly name: string;
   readonly path: string;
   readonly marker: string;
@@ -184,6 +231,7 @@ interface RecordingFile {
 function record(
   engine: RecordingEngine,
   writer: RecordingWriter,
+  startWriter: () => RecordingWriter,
   file: RecordingFile,
   tracks: readonly (MediaStreamTrack | null)[],
 ): ActiveRecording {
@@ -194,7 +242,7 @@ function record(
   let finishing: Promise<string> | null = null;
   const watched = tracks.filter((track) => track !== null);
   const onTrackEnded = (track: MediaStreamTrack) => {
-    end(new Error(`NotReadableError: the ${track.kind} track ended`), false).catch(() => {});
+    endBySelf(new Error(`NotReadableError: the ${track.kind} track ended`), false);
   };
   const listeners = watched.map((track) => {
     const listener = () => onTrackEnded(track);
@@ -206,49 +254,88 @@ function record(
     if (stopped) onTrackEnded(stopped);
   }, trackCheckMs);
 
-  function end(reason: Error | null, broken: boolean): Promise<string> {
-    finishing ??= (async () => {
-      clearInterval(check);
-      for (const remove of listeners) remove();
-      let failure: Error | null = broken ? reason : null;
-      if (failure === null) {
-        try {
-          await engine.finish();
-        } catch (error) {
-          failure = namedError(error);
-        }
-      }
-      if (failure !== null) await engine.abandon();
+  /** Cuts in place; through a fresh worker when the recording's own one is gone. */
+  const truncate = async (size: number) => {
+    try {
+      await writer.truncate(file.folders, file.name, size);
+    } catch {
+      const fresh = startWriter();
       try {
-        await writer.close();
+        await fresh.truncate(file.folders, file.name, size);
+      } finally {
+        fresh.terminate();
+      }
+    }
+  };
+
+  /** Makes the file final; resolves with its path, or rejects once nothing playable is left. */
+  async function finish(reason: Error | null, broken: boolean): Promise<string> {
+    clearInterval(check);
+    for (const remove of listeners) remove();
+    let failure: Error | null = broken ? reason : null;
+    let finished = false;
+    if (!broken) {
+      try {
+        await engine.finish();
+        finished = true;
       } catch (error) {
-        failure ??= namedError(error);
+        failure = namedError(error);
       }
-      writer.terminate();
-      if (failure === null && engine.isEmpty()) {
+    }
+    if (!finished) await engine.abandon();
+    try {
+      await writer.close();
+    } catch (error) {
+      failure ??= namedError(error);
+      finished = false;
+    }
+    let kept: boolean;
+    try {
+      if (finished) {
         // Stopped before the first frame: a file that would not play is no recording.
-        failure = new Error("NotReadableError: no frame was recorded");
-        await file.folder.removeEntry(file.name).catch(() => {});
-        await file.folder.removeEntry(file.marker).catch(() => {});
+        kept = !engine.isEmpty();
+        if (!kept) failure = new Error("NotReadableError: no frame was recorded");
+      } else {
+        // Broken mid-way (a full disk, a failed encoder or writer): what was written still plays.
+        kept = await cutToPlayable(file.folder, file.name, truncate);
       }
-      // Only a finished file loses its marker: anything else is recovered at the next start-up.
-      if (failure === null) await file.folder.removeEntry(file.marker).catch(() => {});
+    } catch (error) {
+      // Not known whether anything plays: the marked file waits for the next start's recovery.
+      writer.terminate();
       file.release();
-      resolveEnded(failure ?? reason);
-      if (failure !== null) throw failure;
-      return file.path;
-    })();
-    return finishing;
+      throw failure ?? namedError(error);
+    }
+    writer.terminate();
+    if (!kept) await file.folder.removeEntry(file.name).catch(() => {});
+    await file.folder.removeEntry(file.marker).catch(() => {});
+    file.release();
+    if (!kept) throw failure ?? new Error("NotReadableError: nothing playable was recorded");
+    return file.path;
   }
 
-  void engine.interrupted.then(({ error, broken }) => {
-    end(error, broken).catch(() => {});
-  });
+  /** Ended without a stop call: said at once, while the file is finished for the stop to come. */
+  function endBySelf(error: Error, broken: boolean): void {
+    if (finishing !== null) return;
+    resolveEnded(error);
+    finishing = finish(error, broken);
+    finishing.catch(() => {});
+  }
+
+  void engine.interrupted.then(({ error, broken }) => endBySelf(error, broken));
 
   return {
     path: file.path,
     mimeType: engine.mimeType,
     ended,
-    stop: () => end(null, false),
+    stop: () => {
+      if (finishing === null) {
+        finishing = finish(null, false);
+        finishing.then(
+          () => resolveEnded(null),
+          (error: Error) => resolveEnded(error),
+        );
+      }
+      return finishing;
+    },
   };
 }
