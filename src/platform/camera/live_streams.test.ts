@@ -46,4 +46,15 @@ describe("LiveStreams", () => {
       await expect(live.take("cam-0", false)).resolves.toBeNull();
     },
   );
+
+  it("still stands for the grant when the browser's choice is dropped before its answer", async () => {
+    const { devices, requests } = heldCamera("cam-0");
+    const live = new LiveStreams(null);
+    live.warmUpAny(devices, anyCamera);
+    const granted = live.pendingGrant();
+    live.dropWarm();
+    requests[0]?.answer();
+    await expect(granted).resolves.toBe(true);
+    expect(requests.map((r) => r.track.readyState)).toEqual(["ended"]);
+  });
 });

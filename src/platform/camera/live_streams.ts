@@ -11,6 +11,8 @@ interface WarmCamera {
   deviceId: string | null;
   readonly enableAudio: boolean;
   readonly stream: Promise<MediaStream | null>;
+  /** Whether the browser granted the camera, also when the stream was dropped on arrival. */
+  readonly granted: Promise<boolean>;
   state: "pending" | "taken" | "dropped";
 }
 
@@ -46,10 +48,15 @@ export class LiveStreams {
     made: Promise<MediaStream> | null = null,
   ): void {
     this.dropWarm();
+    const asked = made ?? devices.getUserMedia(constraints);
     const entry: WarmCamera = {
       deviceId: null,
       enableAudio: constraints.audio === true,
-      stream: (made ?? devices.getUserMedia(constraints)).then(
+      granted: asked.then(
+        () => true,
+        () => false,
+      ),
+      stream: asked.then(
         (opened) => {
           if (entry.state === "dropped") {
             stopTracks(opened);
@@ -72,7 +79,7 @@ export class LiveStreams {
   pendingGrant(): Promise<boolean> | null {
     const entry = this.warm;
     if (entry === null || entry.deviceId !== null) return null;
-    return entry.stream.then((stream) => stream !== null);
+    return entry.granted;
   }
 
   /**
@@ -123,7 +130,13 @@ export class LiveStreams {
       // The session asks again and reports the failure itself.
       () => null,
     );
-    const entry: WarmCamera = { deviceId, enableAudio, stream, state: "pending" };
+    const entry: WarmCamera = {
+      deviceId,
+      enableAudio,
+      stream,
+      granted: stream.then((opened) => opened !== null),
+      state: "pending",
+    };
     this.warm = entry;
     return stream.then(() => shown);
   }
