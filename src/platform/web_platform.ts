@@ -1,3 +1,4 @@
+import { galleryAlbum } from "../domain/model/gallery_album";
 import { takeEarlyCameraRequest } from "./camera/early_camera_request";
 import { EarlyPreview } from "./camera/early_preview";
 import { registerWebLensInfoProvider } from "./camera/lens_info/web_lens_info_provider";
@@ -23,8 +24,8 @@ import { WebWidgetHost } from "./widget/web_widget_host";
 export function createWebPlatform(): PlatformServices {
   const cameraService = new WebCameraService(undefined, {
     earlyPreview: new EarlyPreview(document),
-    recorder: lazyWebCameraRecorder(),
-    recoverRecordings: lazyRecoverInterruptedRecordings,
+    recorder: lazyWebCameraRecorder(`gallery/${galleryAlbum}`),
+    recoverRecordings: () => lazyRecoverInterruptedRecordings(`gallery/${galleryAlbum}`),
     takeEarlyRequest: (constraints) => takeEarlyCameraRequest(constraints),
   });
   const methodChannels = new InProcessMethodChannels();
