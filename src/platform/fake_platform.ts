@@ -1,6 +1,7 @@
 import { FakeCameraService } from "./camera/fake_camera_service";
 import { FakeClock } from "./clock/fake_clock";
 import { MemoryDocumentsFolder } from "./file_system/memory_documents_folder";
+import { MemoryAlbumChanges } from "./gallery/memory_album_changes";
 import { MemoryAlbumLibrary } from "./gallery/memory_album_library";
 import { MemoryGalleryService } from "./gallery/memory_gallery_service";
 import { RecordingHaptics } from "./haptics/recording_haptics";
@@ -22,6 +23,7 @@ export interface FakePlatform extends PlatformServices {
   readonly gallery: MemoryGalleryService;
   /** Its files live in `documentsFolder`. */
   readonly albumLibrary: MemoryAlbumLibrary;
+  readonly albumChanges: MemoryAlbumChanges;
   readonly storageFigures: FixedStorageFigures;
   /** How many frame clocks were released. */
   readonly released: () => number;
@@ -42,6 +44,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     haptics: new RecordingHaptics(),
     gallery: new MemoryGalleryService(),
     albumLibrary: new MemoryAlbumLibrary(documentsFolder),
+    albumChanges: new MemoryAlbumChanges(),
     storageFigures: new FixedStorageFigures(),
     createFrameClock: () => ({
       requestFrame: (callback) => clock.requestFrame(callback),

@@ -1,6 +1,7 @@
 import type { CameraService } from "./camera/camera_service";
 import type { Clock, FrameClock } from "./clock/clock";
 import type { DocumentsFolder } from "./file_system/documents_folder";
+import type { AlbumChanges } from "./gallery/album_changes";
 import type { AlbumLibrary } from "./gallery/album_library";
 import type { GalleryService } from "./gallery/gallery_service";
 import type { Haptics } from "./haptics/haptics";
@@ -27,6 +28,8 @@ export interface PlatformServices {
   readonly gallery: GalleryService;
   /** The gallery's albums as they stand, across runs. */
   readonly albumLibrary: AlbumLibrary;
+  /** Captures removed in one page, told to the others. */
+  readonly albumChanges: AlbumChanges;
   readonly storageFigures: StorageFigures;
   /** A frame clock for one screen, released when that screen goes away. */
   createFrameClock(): FrameClock;

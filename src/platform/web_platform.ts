@@ -9,6 +9,7 @@ import {
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
 import { WebDocumentsFolder } from "./file_system/web_documents_folder";
+import { WebAlbumChanges } from "./gallery/web_album_changes";
 import { WebAlbumLibrary } from "./gallery/web_album_library";
 import { WebGalleryService } from "./gallery/web_gallery_service";
 import { WebHaptics } from "./haptics/web_haptics";
@@ -43,6 +44,7 @@ export function createWebPlatform(): PlatformServices {
     documentsFolder: new WebDocumentsFolder(),
     gallery: new WebGalleryService(),
     albumLibrary: new WebAlbumLibrary(),
+    albumChanges: new WebAlbumChanges(),
     storageFigures: new WebStorageFigures(),
     createFrameClock: () => new WebFrameClock(),
   };

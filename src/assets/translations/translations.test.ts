@@ -74,6 +74,8 @@ const catalogueKeys = [
   "storage_used",
   "storage_persisted",
   "storage_not_persisted",
+  "videos_waiting_one",
+  "videos_waiting_other",
 ];
 
 const files = import.meta.glob<unknown>("./*.json", { eager: true, import: "default" });

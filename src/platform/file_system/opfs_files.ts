@@ -1,6 +1,28 @@
 import * as Comlink from "comlink";
 import { namedError } from "./named_error";
 import type { OpfsWriteWorker } from "./opfs_write.worker";
+import {
+  isTemporaryWriteName,
+  temporaryWriteName,
+  underWriteLock,
+  writeLockName,
+} from "./temporary_write_name";
+
+/** `move` is missing from the DOM library's typing, and from some engines. */
+type MovableFile = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** keys() is missing from the DOM library's typing of the handle. */
+type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+/** Where Web Locks are missing, a temporary file this old is taken for one a closed page left. */
+const unlockedLeftoverAgeMs = 60 * 60 * 1000;
+
+function canMove(): boolean {
+  return (
+    typeof FileSystemFileHandle === "function" &&
+    typeof (FileSystemFileHandle.prototype as MovableFile).move === "function"
+  );
+}
 
 function splitPath(path: string): { folders: string[]; name: string } {
   const parts = path.split("/").filter((part) => part !== "");
@@ -33,7 +55,10 @@ async function writeInWorker(folders: string[], name: string, data: Blob): Promi
 
 /**
  * Files in the origin's private file system, addressed by absolute paths from its root. Writes
- * are all or nothing: a failed write leaves no partial file under the final name.
+ * are all or nothing: each goes to a temporary name (see `temporaryWriteName`) and moves into
+ * place, so neither a failed write nor a page killed in the middle leaves a partial file under
+ * the final name. Where the engine cannot move a file, the write goes to the final name, which
+ * holds an empty file until it commits: the album's listing leaves empty files out.
  */
 export class OpfsFiles {
   constructor(
@@ -43,6 +68,8 @@ export class OpfsFiles {
       }
       return navigator.storage.getDirectory();
     },
+    private readonly locks: () => LockManager | undefined = () =>
+      typeof navigator === "undefined" ? undefined : navigator.locks,
   ) {}
 
   async write(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
@@ -54,26 +81,112 @@ export class OpfsFiles {
         return;
       }
       const folder = await this.folder(folders, true);
-      const existed = await folder.getFileHandle(name).then(
-        () => true,
-        (error: unknown) => {
-          if (isMissing(error)) return false;
-          throw error;
-        },
-      );
-      const handle = await folder.getFileHandle(name, { create: true });
+      if (canMove()) {
+        await this.writeAside(folder, folders, name, data);
+      } else {
+        await this.writeInPlace(folder, name, data);
+      }
+    } catch (error) {
+      throw namedError(error);
+    }
+  }
+
+  /** The data to a temporary name, then moved over `name`: readers see the old file or the new. */
+  private async writeAside(
+    folder: FileSystemDirectoryHandle,
+    folders: readonly string[],
+    name: string,
+    data: Blob | Uint8Array<ArrayBuffer>,
+  ): Promise<void> {
+    const temporary = temporaryWriteName(name);
+    const temporaryPath = `/${[...folders, temporary].join("/")}`;
+    await underWriteLock(this.locks(), temporaryPath, async () => {
       let writable: FileSystemWritableFileStream | undefined;
       try {
-        // The data stays in a swap file until close(), so readers see the old file or the new one.
+        const handle = (await folder.getFileHandle(temporary, { create: true })) as MovableFile;
         writable = await handle.createWritable();
         await writable.write(data);
         await writable.close();
+        writable = undefined;
+        await handle.move?.(name);
       } catch (error) {
         await writable?.abort().catch(() => {});
-        // getFileHandle created an empty file; a failed first write must not leave it behind.
-        if (!existed) await folder.removeEntry(name).catch(() => {});
+        await folder.removeEntry(temporary).catch(() => {});
         throw error;
       }
+    });
+  }
+
+  /**
+   * The data under `name` itself, for engines without `move`. A writable's data stays in a swap
+   * file until close(), so an existing file is replaced whole; a new one is empty until then.
+   */
+  private async writeInPlace(
+    folder: FileSystemDirectoryHandle,
+    name: string,
+    data: Blob | Uint8Array<ArrayBuffer>,
+  ): Promise<void> {
+    const existed = await folder.getFileHandle(name).then(
+      () => true,
+      (error: unknown) => {
+        if (isMissing(error)) return false;
+        throw error;
+      },
+    );
+    const handle = await folder.getFileHandle(name, { create: true });
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      writable = await handle.createWritable();
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable?.abort().catch(() => {});
+      // getFileHandle created an empty file; a failed first write must not leave it behind.
+      if (!existed) await folder.removeEntry(name).catch(() => {});
+      throw error;
+    }
+  }
+
+  /**
+   * Removes the temporary files that writes in closed pages left in the folder at `path` (none
+   * where it does not exist); a write under way in another page holds its lock and is left
+   * alone. Resolves with the names removed.
+   */
+  async removeUnfinished(path: string): Promise<string[]> {
+    try {
+      const parts = path.split("/").filter((part) => part !== "");
+      let folder: ListableFolder;
+      try {
+        folder = (await this.folder(parts, false)) as ListableFolder;
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const leftovers: string[] = [];
+      for await (const name of folder.keys()) if (isTemporaryWriteName(name)) leftovers.push(name);
+      const locks = this.locks();
+      const removed: string[] = [];
+      for (const name of leftovers) {
+        const remove = async () => {
+          await folder.removeEntry(name);
+          removed.push(name);
+        };
+        const filePath = `/${[...parts, name].join("/")}`;
+        try {
+          if (locks) {
+            await locks.request(writeLockName(filePath), { ifAvailable: true }, async (lock) => {
+              if (lock !== null) await remove();
+            });
+          } else {
+            const file = await (await folder.getFileHandle(name)).getFile();
+            if (Date.now() - file.lastModified > unlockedLeftoverAgeMs) await remove();
+          }
+        } catch (error) {
+          // Gone meanwhile (moved into place, or swept by another page): nothing to remove.
+          if (!isMissing(error)) throw error;
+        }
+      }
+      return removed;
     } catch (error) {
       throw namedError(error);
     }
@@ -101,7 +214,10 @@ export class OpfsFiles {
     }
   }
 
-  /** The files (not folders) directly in the folder at `path`; none where it does not exist. */
+  /**
+   * The files (not folders) directly in the folder at `path`; none where it does not exist.
+   * Names starting with "." (writes under way or left behind) are no one's files and not listed.
+   */
   async list(path: string): Promise<File[]> {
     try {
       const folders = path.split("/").filter((part) => part !== "");
@@ -114,7 +230,7 @@ export class OpfsFiles {
       }
       const files: File[] = [];
       for await (const handle of folder.values()) {
-        if (handle.kind !== "file") continue;
+        if (handle.kind !== "file" || handle.name.startsWith(".")) continue;
         // A file removed while listing is simply not listed.
         const file = await (handle as FileSystemFileHandle).getFile().catch((error: unknown) => {
           if (isMissing(error)) return null;

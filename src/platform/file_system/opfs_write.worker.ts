@@ -1,4 +1,5 @@
 import * as Comlink from "comlink";
+import { temporaryWriteName, underWriteLock } from "./temporary_write_name";
 
 /** Spelled out so the file also type-checks where the DOM library lacks worker-only members. */
 interface SyncAccessHandle {
@@ -48,15 +49,19 @@ const api = {
       for (const part of folders) folder = await folder.getDirectoryHandle(part, { create: true });
       if (typeof (FileSystemFileHandle.prototype as WorkerFileHandle).move === "function") {
         // Written aside and moved in, so the final name never holds a partial file.
-        const partName = `.${name}.${Math.random().toString(36).slice(2)}.partial`;
-        const part = (await folder.getFileHandle(partName, { create: true })) as WorkerFileHandle;
-        try {
-          await writeThroughSyncHandle(part, data);
-          await part.move?.(name);
-        } catch (error) {
-          await folder.removeEntry(partName).catch(() => {});
-          throw error;
-        }
+        const partName = temporaryWriteName(name);
+        await underWriteLock(navigator.locks, `/${[...folders, partName].join("/")}`, async () => {
+          try {
+            const part = (await folder.getFileHandle(partName, {
+              create: true,
+            })) as WorkerFileHandle;
+            await writeThroughSyncHandle(part, data);
+            await part.move?.(name);
+          } catch (error) {
+            await folder.removeEntry(partName).catch(() => {});
+            throw error;
+          }
+        });
         return;
       }
       const target = (await folder.getFileHandle(name, { create: true })) as WorkerFileHandle;

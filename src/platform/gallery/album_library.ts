@@ -9,14 +9,46 @@ export interface AlbumItem {
   /** When the file was last written: the time it went into the album. */
   readonly modified: Date;
   readonly bytes: number;
+  /**
+   * What the capture takes on the device: its album file plus the documents-folder file taken
+   * for its twin (a file of the same size and type; each such file counted for one item only).
+   */
+  readonly storedBytes: number;
 }
 
 /** What the device gallery's albums hold across runs, for browsing and removing. */
 export interface AlbumLibrary {
-  /** Every photo and video of `album`, newest first; none when it does not exist yet. */
+  /**
+   * Every finished photo and video of `album`, newest first; none when it does not exist yet.
+   * Not listed: a file with a recording marker beside it (being recorded, or waiting to be
+   * recovered), an empty file, and any name starting with "." (a write under way or left behind).
+   */
   list(album: string): Promise<AlbumItem[]>;
-  /** Removes the item at `path`; an item already gone counts as removed. */
-  remove(path: string): Promise<void>;
+  /**
+   * Removes every stored file of the capture at `path`: its documents-folder twin (same bytes,
+   * whatever its name) first, then the album file. An item already gone counts as removed.
+   * Resolves with every path removed; a failure rejects with an `AlbumRemovalError` that tells
+   * what went before it.
+   */
+  remove(path: string): Promise<string[]>;
+  /**
+   * Videos of `album` not saved yet: recordings a closed page left (marked, with no page holding
+   * their lock) and files an earlier version left in its recording folder. They go into the
+   * album at the camera's next start, where there is room.
+   */
+  countWaitingVideos(album: string): Promise<number>;
+}
+
+/** A removal that stopped part way: `removedPaths` are gone all the same. */
+export class AlbumRemovalError extends Error {
+  constructor(
+    message: string,
+    readonly removedPaths: readonly string[],
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = "AlbumRemovalError";
+  }
 }
 
 const videoExtensions = new Set(["mp4", "m4v", "webm", "mov"]);

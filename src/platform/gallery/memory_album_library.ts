@@ -1,14 +1,22 @@
+import { recordingLockName } from "../camera/recording/recording_lock_name";
 import type { MemoryDocumentsFolder } from "../file_system/memory_documents_folder";
-import { type AlbumItem, type AlbumLibrary, albumItemType, newestFirst } from "./album_library";
+import { type AlbumItem, type AlbumLibrary, AlbumRemovalError } from "./album_library";
+import { albumListing } from "./album_listing";
+import { countWaitingVideos } from "./count_waiting_videos";
+import { findDocumentTwins } from "./find_document_twins";
+import type { StoredFile } from "./stored_file";
 
 /**
  * Albums whose files live in a memory documents folder's map, so the screens read them as they
- * read any file; `add` puts one there with the time it was written.
+ * read any file; `add` puts one there with the time it was written. Files under "/documents/"
+ * are the documents folder's, under "/camera/" an earlier version's recordings.
  */
 export class MemoryAlbumLibrary implements AlbumLibrary {
   private readonly modified = new Map<string, Date>();
   /** The next `remove` rejects with an error of this name and removes nothing. */
   failNextRemove: string | null = null;
+  /** Paths whose recording lock a page holds: they are being recorded. */
+  readonly recordingPaths = new Set<string>();
 
   constructor(private readonly folder: MemoryDocumentsFolder) {}
 
@@ -20,31 +28,49 @@ export class MemoryAlbumLibrary implements AlbumLibrary {
   }
 
   async list(album: string): Promise<AlbumItem[]> {
-    const prefix = `/gallery/${album}/`;
-    const items: AlbumItem[] = [];
-    for (const [path, bytes] of this.folder.files) {
-      const name = path.slice(prefix.length);
-      if (!path.startsWith(prefix) || name.includes("/")) continue;
-      const type = albumItemType(name);
-      if (type === null) continue;
-      items.push({
-        path,
-        name,
-        type,
-        modified: this.modified.get(path) ?? new Date(0),
-        bytes: bytes.byteLength,
-      });
-    }
-    return items.sort(newestFirst);
+    return albumListing(this.stored(`/gallery/${album}`), this.stored("/documents"));
   }
 
-  async remove(path: string): Promise<void> {
+  async remove(path: string): Promise<string[]> {
     if (this.failNextRemove !== null) {
       const name = this.failNextRemove;
       this.failNextRemove = null;
-      throw new Error(`${name}: the item could not be removed`);
+      throw new AlbumRemovalError(`${name}: the item could not be removed`, []);
     }
-    this.folder.files.delete(path);
-    this.modified.delete(path);
+    const albumFiles = this.stored(path.slice(0, path.lastIndexOf("/")));
+    const own = albumFiles.find((file) => file.path === path);
+    const twins = own ? await findDocumentTwins(own, this.stored("/documents"), albumFiles) : [];
+    for (const gone of [...twins, path]) {
+      this.folder.files.delete(gone);
+      this.modified.delete(gone);
+    }
+    return [...twins, path];
+  }
+
+  async countWaitingVideos(album: string): Promise<number> {
+    const heldLocks = new Set([...this.recordingPaths].map(recordingLockName));
+    return countWaitingVideos({
+      albumFiles: this.stored(`/gallery/${album}`),
+      formerFiles: this.stored("/camera"),
+      heldLocks,
+    });
+  }
+
+  /** The files directly in `folder`. */
+  private stored(folder: string): StoredFile[] {
+    const prefix = `${folder}/`;
+    const files: StoredFile[] = [];
+    for (const [path, bytes] of this.folder.files) {
+      const name = path.slice(prefix.length);
+      if (!path.startsWith(prefix) || name.includes("/")) continue;
+      files.push({
+        path,
+        name,
+        size: bytes.byteLength,
+        lastModified: (this.modified.get(path) ?? new Date(0)).getTime(),
+        read: async () => new Blob([bytes]),
+      });
+    }
+    return files;
   }
 }

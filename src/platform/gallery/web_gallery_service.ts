@@ -33,13 +33,20 @@ export class WebGalleryService implements GalleryService {
     );
   }
 
+  /**
+   * A video already in the album's folder (the recorder records there) is only checked: a copy
+   * would gain nothing and need the video's size free again, just when storage is short. Any
+   * other file is copied in.
+   */
   async saveVideo(path: string, options: GalleryVideoOptions): Promise<void> {
     this.requestPersistence();
+    const folder = `/gallery/${options.album}/`;
     const video = await this.files.readBlob(path);
-    await this.files.write(
-      `/gallery/${options.album}/video_${uniqueSuffix()}${extensionOf(path)}`,
-      video,
-    );
+    if (path.startsWith(folder) && !path.slice(folder.length).includes("/")) {
+      if (video.size === 0) throw new Error(`NotFoundError: the video at ${path} is empty`);
+      return;
+    }
+    await this.files.write(`${folder}video_${uniqueSuffix()}${extensionOf(path)}`, video);
   }
 
   /**

@@ -2,7 +2,7 @@ import { ArrowLeft, Images, ListChecks, Save, Trash2, X } from "lucide-react";
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { readVideoDuration } from "../../data/read_video_duration";
 import { createMediaFile, type MediaFile, MediaType } from "../../domain/model/mediafile";
-import type { AlbumItem } from "../../platform/gallery/album_library";
+import { type AlbumItem, AlbumRemovalError } from "../../platform/gallery/album_library";
 import type { AppLocale } from "../../platform/localization/localization";
 import { useLocalization, useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
@@ -16,6 +16,7 @@ import { useTransientNotice } from "../media_viewer/use_transient_notice";
 import { usePagePush } from "../navigation/page_stack";
 import { buildDeleteConfirmation } from "./build_delete_confirmation";
 import { buildStorageLine } from "./build_storage_line";
+import { buildWaitingLine } from "./build_waiting_line";
 import "../gallery/gallery_screen.css";
 import "./album_screen.css";
 
@@ -60,10 +61,11 @@ export function AlbumScreen({
 }: AlbumScreenProps): ReactElement {
   const translate = useTranslate();
   const localization = useLocalization();
-  const { albumLibrary, documentsFolder, storageFigures } = usePlatform();
+  const { albumLibrary, albumChanges, documentsFolder, storageFigures } = usePlatform();
   const push = usePagePush();
   const [listing, setListing] = useState<Listing>({ kind: "loading" });
   const [figures, setFigures] = useState<StorageEstimateFigures | null>(null);
+  const [waitingVideos, setWaitingVideos] = useState(0);
   const [selectedPaths, setSelectedPaths] = useState<readonly string[]>([]);
   const [isSelectionMode, setSelectionMode] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -92,13 +94,20 @@ export function AlbumScreen({
       return;
     }
     if (!current()) return;
-    const bytes = items.reduce((sum, item) => sum + item.bytes, 0);
+    // A photo's documents file is as much the capture's as its album file, and goes with it.
+    const bytes = items.reduce((sum, item) => sum + item.storedBytes, 0);
     let files = items.map((item) => toMediaFile(item, durations.current.get(item.path)));
     setListing({ kind: "ready", files, bytes });
     setSelectedPaths((paths) => paths.filter((path) => items.some((item) => item.path === path)));
     storageFigures.estimate().then(
       (found) => {
         if (current()) setFigures(found);
+      },
+      () => {},
+    );
+    albumLibrary.countWaitingVideos(album).then(
+      (count) => {
+        if (current()) setWaitingVideos(count);
       },
       () => {},
     );
@@ -191,6 +200,16 @@ export function AlbumScreen({
     setBusy(true);
     const outcomes = await Promise.allSettled(paths.map((path) => albumLibrary.remove(path)));
     for (const path of paths) durations.current.delete(path);
+    // The camera page lists this run's captures by their documents paths as often as by their
+    // album paths: it hears of every file that went, even from a removal that failed part way.
+    const removed = outcomes.flatMap((outcome) =>
+      outcome.status === "fulfilled"
+        ? outcome.value
+        : outcome.reason instanceof AlbumRemovalError
+          ? outcome.reason.removedPaths
+          : [],
+    );
+    albumChanges.announceRemoved(removed);
     if (!mounted.current) return;
     setBusy(false);
     const failed = outcomes.filter((outcome) => outcome.status === "rejected").length;
@@ -296,6 +315,8 @@ export function AlbumScreen({
         )}
       </header>
       <div className="gallery__body">{body}</div>
+      {listing.kind === "ready" &&
+        buildWaitingLine(waitingVideos, translate, localeTag(localization.locale))}
       {listing.kind === "ready" &&
         buildStorageLine(listing.bytes, figures, translate, localeTag(localization.locale))}
       {buildTransientNotice(notice)}

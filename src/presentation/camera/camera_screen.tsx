@@ -124,8 +124,13 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
       void viewModel.initializeCamera();
     }
     setViewModel(viewModel);
+    // Captures deleted on the album page (a page of its own, maybe in another tab) leave the list.
+    const stopAlbumChanges = platform.albumChanges.onRemoved((paths) =>
+      viewModel.dropCapturedMedia(paths),
+    );
     return () => {
       unsubscribe();
+      stopAlbumChanges();
       viewModel.dispose();
       frameClock.release();
       cropWorker.dispose();

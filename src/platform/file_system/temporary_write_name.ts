@@ -1,0 +1,33 @@
+/** Ends the name a one-shot write goes to before it moves into place. */
+export const temporaryWriteSuffix = ".partial";
+
+/**
+ * A fresh temporary name for a write of `name` in the same folder: ".<name>.<random>.partial".
+ * The leading "." keeps it out of every listing.
+ */
+export function temporaryWriteName(name: string): string {
+  return `.${name}.${Math.random().toString(36).slice(2, 10)}${temporaryWriteSuffix}`;
+}
+
+/** Whether `name` is a write's temporary name, finished or left behind by a closed page. */
+export function isTemporaryWriteName(name: string): boolean {
+  return name.startsWith(".") && name.endsWith(temporaryWriteSuffix);
+}
+
+/** The Web Lock held while the temporary file at `path` is being written. */
+export function writeLockName(path: string): string {
+  return `opfs-write:${path}`;
+}
+
+/**
+ * Runs `write` under the Web Lock of the temporary file at `path`, so that a sweep of leftovers
+ * in another page leaves a write under way alone. Without Web Locks it simply runs.
+ */
+export function underWriteLock<T>(
+  locks: LockManager | undefined,
+  path: string,
+  write: () => Promise<T>,
+): Promise<T> {
+  if (!locks) return write();
+  return locks.request(writeLockName(path), write) as Promise<T>;
+}
