@@ -2,8 +2,9 @@ import { galleryAlbum } from "../domain/model/gallery_album";
 import type { PlatformServices } from "../platform/platform_services";
 
 /**
- * Hands recordings that a closed tab or a crash left behind to the album, once: the gallery has
- * no other way to learn of them. Never fails.
+ * Brings the recordings that a closed tab or a crash left behind into the album, once, playable.
+ * The web recorder records into the album folder itself, so its recovery finishes them there and
+ * copies nothing; `saveVideo` serves a recorder that keeps its files elsewhere. Never fails.
  */
 export function recoverRecordingsIntoAlbum(platform: PlatformServices): Promise<void> {
   return platform.cameraService.recoverInterruptedRecordings((path) =>
