@@ -189,8 +189,13 @@ describe("AlbumScreen", () => {
     expect(clicked).toEqual(["image_c.jpg", "image_b.jpg"]);
   });
 
-  it("deletes the selected items from the album only after the question, the document copy kept", async () => {
-    const { platform } = await openAlbum();
+  it("deletes every stored file of the selected captures after the question, and tells the other pages", async () => {
+    const { platform } = await openAlbum((p) => {
+      // The newer photo's first file, under the name the camera gave it.
+      p.documentsFolder.files.set("/documents/cropped_1.jpg", new Uint8Array(500_000));
+    });
+    // Each file once: the newer photo's two files, the older photo's one, the video's one.
+    expect(screen.getByTestId("album-storage").textContent).toMatch(/^Album: 4.5 MB ·/);
     await selectTwoPhotos();
     fireEvent.click(button("Delete"));
     const question = screen.getByRole("dialog", { name: "Delete 2 from the album?" });
@@ -198,6 +203,7 @@ describe("AlbumScreen", () => {
     await settle();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(tileNames()).toHaveLength(3);
+    expect(platform.documentsFolder.files.has("/documents/cropped_1.jpg")).toBe(true);
 
     fireEvent.click(button("Delete"));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Delete" }));
@@ -205,8 +211,40 @@ describe("AlbumScreen", () => {
     expect(tileNames()).toEqual(["Video 1, 01:15"]);
     expect(title()).toBe("Album");
     expect(screen.getByRole("status").textContent).toBe("Deleted from the album");
+    expect(platform.documentsFolder.files.has("/documents/cropped_1.jpg")).toBe(false);
+    // A file of other bytes is no capture's twin.
     expect(platform.documentsFolder.files.has("/documents/IMG_1.jpg")).toBe(true);
+    expect(platform.albumChanges.announced.flat().sort()).toEqual([
+      "/documents/cropped_1.jpg",
+      "/gallery/Tamso/image_b.jpg",
+      "/gallery/Tamso/image_c.jpg",
+    ]);
     expect(screen.getByTestId("album-storage").textContent).toMatch(/^Album: 1 MB/);
+  });
+
+  it.each([
+    [["/camera/video_1.mp4"], "One video is waiting for space to be saved"],
+    [
+      ["/camera/video_1.mp4", "/gallery/Tamso/video_2.mp4"],
+      "2 videos are waiting for space to be saved",
+    ],
+  ])("says when videos wait to be saved: %j", async (paths, line) => {
+    await openAlbum((p) => {
+      for (const path of paths) {
+        p.documentsFolder.files.set(path, new Uint8Array(10));
+        if (path.startsWith("/gallery/")) {
+          p.documentsFolder.files.set(`${path}.recording`, new Uint8Array(0));
+        }
+      }
+    });
+    expect(screen.getByTestId("album-waiting").textContent).toBe(line);
+    // The marked one is not an item yet.
+    expect(tileNames()).toHaveLength(3);
+  });
+
+  it("says nothing of waiting videos when none wait", async () => {
+    await openAlbum();
+    expect(screen.queryByTestId("album-waiting")).toBeNull();
   });
 
   it("keeps the selection and says so when an item cannot be deleted", async () => {
