@@ -1,6 +1,11 @@
 // Video recording on the fake camera: frames written against frames the camera delivered,
-// memory while it records, and the main thread's longest task under a performance trace.
-import { readFileSync } from "node:fs";
+// memory while it records, the main thread's longest task under a performance trace, and the
+// origin storage a kept recording takes against its file's size.
+// `node bench/recording_bench.mjs [--seconds N]` measures that storage alone.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 
 /** Proportional set size in bytes of the process `pid`, or its RSS where smaps is not readable. */
@@ -109,4 +114,71 @@ export async function measureRecording(context, url, { camera, seconds, sampleAt
     await traced.page.close();
   }
   return { settings, result, samples, tasks };
+}
+
+/**
+ * The origin storage a recording takes once the app's stop-and-keep route ran (stop, then the
+ * gallery keeps it), as "<all files> / <its file>", and by the browser's own count; goal 1.0 ×.
+ */
+export function storageRatio(result) {
+  const files = result.storedBytes / result.fileBytes;
+  const usage = result.usageBytes / result.fileBytes;
+  return `${files.toFixed(2)} × (browser's count ${usage.toFixed(2)} ×)`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const { chromium } = await import("playwright-core");
+  const { build, preview } = await import("vite");
+  const { findChromium } = await import("../scripts/ensure_deps.mjs");
+  const secondsAt = process.argv.indexOf("--seconds");
+  const seconds = secondsAt > 0 ? Number(process.argv[secondsAt + 1]) : 10;
+  const root = resolve(import.meta.dirname, "..");
+  const configFile = resolve(root, "vite.config.ts");
+  const outDir = resolve(root, "node_modules/.bench-recording-dist");
+  await build({
+    root,
+    configFile,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: [resolve(root, "bench/pages/recording_bench.html")] },
+    },
+  });
+  const server = await preview({
+    root,
+    configFile,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, open: false },
+  });
+  // A profile on disk: an incognito context keeps its private file system in memory.
+  const profile = mkdtempSync(join(tmpdir(), "tamso-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? "/usr/bin/chromium",
+    args: ["--use-fake-device-for-media-stream=fps=30", "--use-fake-ui-for-media-stream"],
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const url = `${server.resolvedUrls?.local[0]}bench/pages/recording_bench.html`;
+    const camera = { width: 1920, height: 1080, frameRate: 30 };
+    const { page } = await openBench(context, url, camera);
+    await page.evaluate(() => window.recordingBench.start());
+    await page.waitForTimeout(seconds * 1000);
+    const result = await page.evaluate(() => window.recordingBench.stop());
+    const mb = (value) => `${(value / 1e6).toFixed(2)} MB`;
+    console.log(
+      `Recording with sound, ${seconds} s, kept as the app keeps it (${result.mimeType})`,
+    );
+    console.log(
+      `  file:                         ${mb(result.fileBytes)}, ${result.durationS.toFixed(2)} s`,
+    );
+    console.log(`  every file in origin storage: ${mb(result.storedBytes)}`);
+    console.log(`  origin storage, browser's count of the change: ${mb(result.usageBytes)}`);
+    console.log(`  storage used / file size:     ${storageRatio(result)}   goal 1.0 ×`);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }

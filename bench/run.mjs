@@ -11,7 +11,7 @@ import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
-import { measureRecording } from "./recording_bench.mjs";
+import { measureRecording, storageRatio } from "./recording_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
 import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
 
@@ -252,6 +252,7 @@ try {
   );
   recordingRow("frames the preview presented meanwhile", (r) => String(r.result.presentedFrames));
   recordingRow("file", (r) => `${bytes(r.result.fileBytes)}, ${r.result.durationS.toFixed(2)} s`);
+  recordingRow("origin storage used / file, once kept", (r) => storageRatio(r.result), "1.0 ×");
   recordingRow(
     "bitrate",
     (r) => `${((r.result.fileBytes * 8) / r.result.durationS / 1e6).toFixed(1)} Mbit/s`,
