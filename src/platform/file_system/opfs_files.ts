@@ -2,8 +2,8 @@ import * as Comlink from "comlink";
 import { namedError } from "./named_error";
 import type { OpfsWriteWorker } from "./opfs_write.worker";
 import {
-  isTemporaryWriteName,
   temporaryWriteName,
+  temporaryWriteOf,
   underWriteLock,
   writeLockName,
 } from "./temporary_write_name";
@@ -163,7 +163,8 @@ export class OpfsFiles {
         throw error;
       }
       const leftovers: string[] = [];
-      for await (const name of folder.keys()) if (isTemporaryWriteName(name)) leftovers.push(name);
+      for await (const name of folder.keys())
+        if (temporaryWriteOf(name) !== null) leftovers.push(name);
       const locks = this.locks();
       const removed: string[] = [];
       for (const name of leftovers) {
@@ -171,7 +172,8 @@ export class OpfsFiles {
           await folder.removeEntry(name);
           removed.push(name);
         };
-        const filePath = `/${[...parts, name].join("/")}`;
+        // A swap file goes with its temporary file, under that file's lock.
+        const filePath = `/${[...parts, temporaryWriteOf(name)].join("/")}`;
         try {
           if (locks) {
             await locks.request(writeLockName(filePath), { ifAvailable: true }, async (lock) => {

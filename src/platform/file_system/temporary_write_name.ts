@@ -9,9 +9,14 @@ export function temporaryWriteName(name: string): string {
   return `.${name}.${Math.random().toString(36).slice(2, 10)}${temporaryWriteSuffix}`;
 }
 
-/** Whether `name` is a write's temporary name, finished or left behind by a closed page. */
-export function isTemporaryWriteName(name: string): boolean {
-  return name.startsWith(".") && name.endsWith(temporaryWriteSuffix);
+/**
+ * The temporary name that the entry `name` belongs to: itself, or the one whose browser swap file
+ * (Chromium's "<name>.crswap") it is; null for any other name.
+ */
+export function temporaryWriteOf(name: string): string | null {
+  if (!name.startsWith(".")) return null;
+  const owner = name.endsWith(".crswap") ? name.slice(0, -".crswap".length) : name;
+  return owner.endsWith(temporaryWriteSuffix) ? owner : null;
 }
 
 /** The Web Lock held while the temporary file at `path` is being written. */
