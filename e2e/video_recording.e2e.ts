@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./support/browser";
+import { killTab } from "./support/kill_tab";
 import { emulatePhone, openPhoneProbe, type Phone, phone, waitForLenses } from "./support/phone";
 
 let browser: Browser;
@@ -88,4 +89,35 @@ describe("video recording", () => {
     expect(await phone(again, (p) => p.namesIn("/gallery/Tamso"))).toHaveLength(1);
     await context.close();
   });
+
+  it.each([0, 150, 400])(
+    "keeps a video whose tab was killed %i ms into its stop, once, at the next start",
+    async (afterMs) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: emulatePhone });
+      const first = await openPhoneProbe(browser, context);
+      await phone(first, (p) => p.videoMode());
+      await first.waitForFunction(() => (window as unknown as { phone: Phone }).phone.ready());
+      await phone(first, (p) => p.start());
+      await first.waitForTimeout(2000);
+      // The stop tapped, and the tab gone before or after the video was kept.
+      void first
+        .evaluate(() => (window as unknown as { phone: Phone }).phone.stop())
+        .catch(() => {});
+      await first.waitForTimeout(afterMs);
+      await killTab(browser, first);
+
+      const again = await openPhoneProbe(browser, context);
+      await phone(again, (p) => p.recover());
+      const album = await phone(again, (p) => p.namesIn("/gallery/Tamso"));
+      expect(album).toHaveLength(1);
+      const file = await again.evaluate(
+        (name) => (window as unknown as { phone: Phone }).phone.inspect(`/gallery/Tamso/${name}`),
+        album[0] ?? "",
+      );
+      expect(file.duration).toBeGreaterThanOrEqual(1);
+      expect(await phone(again, (p) => p.namesIn("/camera"))).toEqual([]);
+      await context.close();
+    },
+  );
 });
