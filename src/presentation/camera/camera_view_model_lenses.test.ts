@@ -426,6 +426,8 @@ describe("rapid taps on a camera that opens slowly", () => {
     await Promise.all([first, second]);
     expect(viewModel.state.selectedCameraIndex).toBe(0);
     expect(viewModel.controller?.description.lensDirection).toBe("back");
-    expect(viewModel.controller?.disposed).toBe(false);
+    expect(
+      cameraService.sessions.find((session) => session === viewModel.controller)?.disposed,
+    ).toBe(false);
   });
 });
