@@ -151,7 +151,7 @@ describe("the gallery", () => {
     await expect.poll(() => tiles.count()).toBe(2);
     await page.reload();
     await expect.poll(() => tiles.count()).toBe(2);
-    // The deleted photo left the album only: both photos' document copies stay.
+    // The deleted photo's documents file went with it; the other photo's stays.
     const documentPhotos = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle("documents");
@@ -159,7 +159,7 @@ describe("the gallery", () => {
       for await (const name of folder.keys()) if (name.endsWith(".jpg")) names.push(name);
       return names.length;
     });
-    expect(documentPhotos).toBe(2);
+    expect(documentPhotos).toBe(1);
     await context.close();
   });
 
