@@ -45,7 +45,9 @@ interface RecordingProbe {
   startTwiceAtOnce(now: number): Promise<string[]>;
   startWithoutVideo(kind: "audio only" | "stopped video"): Promise<string>;
   report(path: string): Promise<FileReport>;
-  recover(): Promise<{ recovered: string[]; waiting: string[] }>;
+  recover(options?: {
+    fullAfterBytes?: number;
+  }): Promise<{ recovered: string[]; waiting: string[] }>;
   list(path: string): Promise<Record<string, number> | null>;
   write(
     path: string,
@@ -114,6 +116,9 @@ const refusingEncoder = `
   };
 `;
 const noMediaRecorder = "delete window.MediaRecorder;";
+/** A browser without `move` for its private files (Chromium has it on the file handle). */
+const noMove =
+  "delete FileSystemFileHandle.prototype.move; delete FileSystemHandle.prototype.move;";
 
 describe("recording through WebCodecs", () => {
   it("writes a fragmented MP4 with sound into the album that plays for as long as it recorded", async () => {
@@ -216,7 +221,11 @@ describe("recording through WebCodecs", () => {
 describe("a start that is not proven", () => {
   it.each([
     ["an encoder that refuses the frames", refusingEncoder],
-    ["a camera whose frames never reach the encoder", "MediaStreamTrackProcessor = undefined;"],
+    ["frames the encoder's source cannot take", "MediaStreamTrackProcessor = undefined;"],
+    [
+      "an encoder's source that gets no frame for seconds",
+      "MediaStreamTrackProcessor = class { readable = new ReadableStream(); };",
+    ],
   ])("falls back to MediaRecorder on the same stream: %s", async (_, initScript) => {
     const { page } = await openProbe({ initScript });
     const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
@@ -386,7 +395,7 @@ describe("recovering interrupted recordings", () => {
 describe("an earlier version's recordings in /camera/", () => {
   it.each([
     ["moved", ""],
-    ["copied where the browser cannot move files", "delete FileSystemHandle.prototype.move;"],
+    ["copied where the browser cannot move files", noMove],
   ])("come into the album once, playable, without duplicates (%s)", async (_, initScript) => {
     const { context, page } = await openProbe({ initScript });
     const full = await recordFixture(page, "/fixtures/video_100.mp4");
@@ -408,6 +417,8 @@ describe("an earlier version's recordings in /camera/", () => {
     await changeOneByte(page, "/camera/video_8.mp4");
     await write(`/${album}/video_8.mp4`, { copyOf: full.path, length: 5000 });
     await write(`/${album}/video_8.mp4.recording`, { bytes: [] });
+    // The marker of a file moved in by a page killed before it took the marker away.
+    await write("/camera/video_9.mp4.recording", { bytes: [] });
 
     const recovered = await page.evaluate(() => window.recordingProbe.recover());
     expect(recovered).toEqual({
@@ -437,6 +448,31 @@ describe("an earlier version's recordings in /camera/", () => {
       waiting: [],
     });
     expect(await listAlbum(next)).toEqual(expected);
+  });
+
+  it("wait where they are when a copy finds no room, and come in at a later start", async () => {
+    const { page } = await openProbe({ initScript: noMove });
+    const full = await recordFixture(page, "/fixtures/video_100.mp4");
+    await page.evaluate(
+      (p) => window.recordingProbe.write("/camera/video_2.mp4", { copyOf: p }),
+      full.path,
+    );
+    expect(
+      await page.evaluate(() => window.recordingProbe.recover({ fullAfterBytes: 50_000 })),
+    ).toEqual({
+      recovered: [],
+      waiting: ["/camera/video_2.mp4"],
+    });
+    // No half copy, no marker: the album shows nothing of it yet.
+    expect(await listAlbum(page)).toEqual({});
+    expect(await page.evaluate(() => window.recordingProbe.list("camera"))).toEqual({
+      "video_2.mp4": full.size,
+    });
+    expect(await page.evaluate(() => window.recordingProbe.recover())).toEqual({
+      recovered: [`/${album}/video_2.mp4`],
+      waiting: [],
+    });
+    expect(await listAlbum(page)).toEqual({ "video_2.mp4": full.size });
   });
 });
 

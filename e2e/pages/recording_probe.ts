@@ -283,7 +283,14 @@ const probe = {
   report,
 
   /** Runs the app's recovery: the album, and the earlier version's "camera" folder. */
-  recover: () => recoverInterruptedRecordings({ folder: album, formerFolders: ["camera"] }),
+  recover: (options: { fullAfterBytes?: number } = {}) =>
+    recoverInterruptedRecordings({
+      folder: album,
+      formerFolders: ["camera"],
+      ...(options.fullAfterBytes === undefined
+        ? {}
+        : { startWriter: fullAfter(options.fullAfterBytes) }),
+    }),
 
   /** The names in a folder of the private file system with their sizes; null when missing. */
   async list(path: string): Promise<Record<string, number> | null> {
