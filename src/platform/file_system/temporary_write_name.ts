@@ -26,13 +26,23 @@ export function writeLockName(path: string): string {
 
 /**
  * Runs `write` under the Web Lock of the temporary file at `path`, so that a sweep of leftovers
- * in another page leaves a write under way alone. Without Web Locks it simply runs.
+ * in another page leaves a write under way alone. Without Web Locks, or where the lock manager
+ * refuses this page (an opaque origin), it simply runs.
  */
-export function underWriteLock<T>(
+export async function underWriteLock<T>(
   locks: LockManager | undefined,
   path: string,
   write: () => Promise<T>,
 ): Promise<T> {
   if (!locks) return write();
-  return locks.request(writeLockName(path), write) as Promise<T>;
+  let started = false;
+  try {
+    return (await locks.request(writeLockName(path), () => {
+      started = true;
+      return write();
+    })) as T;
+  } catch (error) {
+    if (started) throw error;
+    return write();
+  }
 }
