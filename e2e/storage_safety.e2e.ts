@@ -239,6 +239,13 @@ describe("files an earlier version stored", () => {
     );
     await seed.close();
 
+    // Before the camera's first start, the album tells of the two recordings still outside it.
+    const before = await openAlbumPage(context);
+    await expect
+      .poll(() => before.getByTestId("album-waiting").textContent())
+      .toBe("2 videos are waiting for space to be saved");
+    await before.close();
+
     // The new version starts: the camera page brings the earlier files in.
     const camera = await context.newPage();
     await camera.goto(inject("appUrl"));
@@ -250,6 +257,7 @@ describe("files an earlier version stored", () => {
 
     const album = await openAlbumPage(context);
     await expect.poll(() => tiles(album).count()).toBe(3);
+    expect(await album.getByTestId("album-waiting").count()).toBe(0);
     const labels = await tiles(album).evaluateAll((all) => all.map((t) => t.ariaLabel ?? ""));
     expect(labels.filter((label) => label.startsWith("Video"))).toHaveLength(2);
     const albumFiles = await filesIn(album, "/gallery/Tamso");
