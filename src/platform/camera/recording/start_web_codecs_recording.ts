@@ -16,7 +16,8 @@ import { withinMs } from "./within_ms";
 export interface WebCodecsRecordingPlan {
   readonly video: MediaStreamVideoTrack;
   readonly audio: MediaStreamAudioTrack | null;
-  readonly audioCodec: AudioCodec | null;
+  /** The sound's codec and bitrate, null to record the picture alone. */
+  readonly audioCodec: { readonly codec: AudioCodec; readonly bitrate: number } | null;
   readonly videoBitrate: number;
   /** How long the camera may take to give its first encoded frame, and the writer its bytes. */
   readonly proofTimeoutMs: number;
@@ -100,8 +101,8 @@ export async function startWebCodecsRecording(
   output.addVideoTrack(video);
   if (plan.audio !== null && plan.audioCodec !== null) {
     const audio = new MediaStreamAudioTrackSource(plan.audio, {
-      codec: plan.audioCodec,
-      quality: new Quality({ bitrate: plan.audioCodec === "aac" ? 128_000 : 96_000 }),
+      codec: plan.audioCodec.codec,
+      quality: new Quality({ bitrate: plan.audioCodec.bitrate }),
     });
     audio.errorPromise.catch(fail);
     output.addAudioTrack(audio);

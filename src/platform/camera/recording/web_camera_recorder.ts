@@ -1,4 +1,4 @@
-import { canEncodeVideo, getFirstEncodableAudioCodec, Quality } from "mediabunny";
+import { type AudioCodec, canEncodeAudio, canEncodeVideo, Quality } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
 import type { ActiveRecording, CameraRecorder, RecordingOptions } from "./camera_recorder";
 import { cutToPlayable } from "./cut_to_playable";
@@ -40,6 +40,26 @@ async function canEncodeAvc(width: number, height: number, frameRate: number, bi
   }
 }
 
+/** Sound codecs for the MP4, best first, each at the bitrate it would record at. */
+const audioCodecs: readonly (readonly [AudioCodec, number])[] = [
+  ["aac", 128_000],
+  ["opus", 96_000],
+];
+
+/** The first sound codec WebCodecs encodes at the track's own channels and rate; null if none. */
+async function encodableAudioCodec(settings: MediaTrackSettings) {
+  if (typeof AudioEncoder !== "function") return null;
+  for (const [codec, bitrate] of audioCodecs) {
+    const supported = await canEncodeAudio(codec, {
+      numberOfChannels: settings.channelCount ?? 1,
+      sampleRate: settings.sampleRate ?? 48_000,
+      quality: new Quality({ bitrate }),
+    }).catch(() => false);
+    if (supported) return { codec, bitrate };
+  }
+  return null;
+}
+
 /** The ways this browser says it can record `video` (and `audio`), best first. */
 async function planRecordings(
   video: MediaStreamVideoTrack,
@@ -53,14 +73,7 @@ async function planRecordings(
   const videoBitrate = recordingBitrate(width, height, frameRate);
   const plans: Plan[] = [];
   if (await canEncodeAvc(width, height, frameRate, videoBitrate)) {
-    const audioSettings = audio?.getSettings();
-    const audioCodec =
-      audio === null || typeof AudioEncoder !== "function"
-        ? null
-        : await getFirstEncodableAudioCodec(["aac", "opus"], {
-            numberOfChannels: audioSettings?.channelCount ?? 1,
-            sampleRate: audioSettings?.sampleRate ?? 48_000,
-          }).catch(() => null);
+    const audioCodec = audio === null ? null : await encodableAudioCodec(audio.getSettings());
     plans.push({
       extension: ".mp4",
       start: (writer) =>
