@@ -222,6 +222,24 @@ describe("AlbumScreen", () => {
     expect(screen.getByTestId("album-storage").textContent).toMatch(/^Album: 1 MB/);
   });
 
+  it("deletes two identical photos with both their twins", async () => {
+    const { platform } = await openAlbum((p) => {
+      // The two photos of the same moment, each with its documents file.
+      const same = new Uint8Array(2_500_000);
+      p.albumLibrary.add("Tamso", "image_c.jpg", same.slice(), new Date(clock.now() - hour));
+      p.documentsFolder.files.set("/documents/cropped_1.jpg", same.slice());
+      p.documentsFolder.files.set("/documents/cropped_2.jpg", same.slice());
+    });
+    await selectTwoPhotos();
+    fireEvent.click(button("Delete"));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Delete" }));
+    await settle();
+    expect(tileNames()).toEqual(["Video 1, 01:15"]);
+    expect(
+      [...platform.documentsFolder.files.keys()].filter((path) => path.includes("cropped_")),
+    ).toEqual([]);
+  });
+
   it.each([
     [["/camera/video_1.mp4"], "One video is waiting for space to be saved"],
     [

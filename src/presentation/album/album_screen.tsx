@@ -198,7 +198,16 @@ export function AlbumScreen({
     setConfirming(false);
     const paths = selectedPaths;
     setBusy(true);
-    const outcomes = await Promise.allSettled(paths.map((path) => albumLibrary.remove(path)));
+    // One at a time: each removal looks for its twin among the files the one before it left.
+    const outcomes: PromiseSettledResult<string[]>[] = [];
+    for (const path of paths) {
+      outcomes.push(
+        await albumLibrary.remove(path).then(
+          (value) => ({ status: "fulfilled", value }) as const,
+          (reason: unknown) => ({ status: "rejected", reason }) as const,
+        ),
+      );
+    }
     for (const path of paths) durations.current.delete(path);
     // The camera page lists this run's captures by their documents paths as often as by their
     // album paths: it hears of every file that went, even from a removal that failed part way.
