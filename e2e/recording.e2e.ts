@@ -43,6 +43,9 @@ interface RecordingProbe {
     ended: string | null;
   }>;
   startTwiceAtOnce(now: number): Promise<string[]>;
+  startAndCloseCamera(
+    afterMs: number,
+  ): Promise<({ started: string } | { error: string }) & { tookMs: number }>;
   startWithoutVideo(kind: "audio only" | "stopped video"): Promise<string>;
   report(path: string): Promise<FileReport>;
   recover(options?: {
@@ -251,6 +254,18 @@ describe("a start that is not proven", () => {
       full,
     );
     expect(outcome).toEqual({ error: expect.stringMatching(error) });
+    expect(await listAlbum(page)).toEqual({});
+  });
+
+  it("fails at once, leaving nothing, when the camera closes before the start is proven", async () => {
+    const { page } = await openProbe();
+    const outcome = await page.evaluate(() => window.recordingProbe.startAndCloseCamera(300));
+    expect(outcome).toEqual({
+      error: "NotReadableError: the video track ended",
+      tookMs: expect.any(Number),
+    });
+    // Well before the proof's deadline, and no other way is tried on a closed camera.
+    expect(outcome.tookMs).toBeLessThan(2000);
     expect(await listAlbum(page)).toEqual({});
   });
 });

@@ -262,6 +262,25 @@ const probe = {
     }
   },
 
+  /** Starts a recording and stops the camera `afterMs` later, before the start is proven. */
+  async startAndCloseCamera(afterMs: number) {
+    const camera = await navigator.mediaDevices.getUserMedia({
+      video: { width: 320, height: 240 },
+    });
+    const asked = performance.now();
+    setTimeout(() => {
+      for (const track of camera.getTracks()) track.stop();
+    }, afterMs);
+    try {
+      const recording = await createWebCameraRecorder({ folder: album }).start(camera, {
+        audio: false,
+      });
+      return { started: recording.path, tookMs: performance.now() - asked };
+    } catch (error) {
+      return { error: (error as Error).message, tookMs: performance.now() - asked };
+    }
+  },
+
   /** Starts and at once stops a recording; how that went. */
   async startAndStopAtOnce(audio: boolean) {
     const camera = await navigator.mediaDevices.getUserMedia({

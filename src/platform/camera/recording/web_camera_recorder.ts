@@ -187,10 +187,19 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
     const marker = recordingMarkerName(name);
     let writer: RecordingWriter | null = null;
     let engine: RecordingEngine;
+    const ended = whenATrackEnds(tracks);
     try {
       writer = startWriter();
       await writer.open(folders, name);
-      engine = await plan.start(writer);
+      const starting = plan.start(writer);
+      // A camera closed during the proof fails the start now, not at the proof's deadline.
+      engine = await Promise.race([starting, ended.promise]).catch((error: unknown) => {
+        void starting.then(
+          (late) => late.abandon(),
+          () => {},
+        );
+        throw error;
+      });
     } catch (error) {
       // A start that did not count leaves nothing behind: no file of a few bytes, no marker.
       // Closed first: the worker's open handle would keep the file from being removed.
@@ -200,6 +209,8 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
       await folder.removeEntry(marker).catch(() => {});
       release();
       throw error;
+    } finally {
+      ended.stop();
     }
     const file = { folder, folders, name, path, marker, release };
     return record(engine, writer, startWriter, file, tracks);
@@ -214,6 +225,7 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
     const folder = await openFolder(folders);
     let failure: unknown = null;
     for (const plan of plans) {
+      if (failure !== null && !isLive(video)) break;
       try {
         return await startWith(plan, folder, [video, audio]);
       } catch (error) {
@@ -230,6 +242,25 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
         throw namedError(error);
       }),
   };
+}
+
+/** Rejects once one of `tracks` has ended, whether it fired "ended" or page code stopped it. */
+function whenATrackEnds(tracks: readonly (MediaStreamTrack | null)[]): {
+  readonly promise: Promise<never>;
+  stop(): void;
+} {
+  const watched = tracks.filter((track) => track !== null);
+  let check: ReturnType<typeof setInterval> | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    const look = () => {
+      const stopped = watched.find((track) => track.readyState === "ended");
+      if (stopped) reject(new Error(`NotReadableError: the ${stopped.kind} track ended`));
+    };
+    check = setInterval(look, trackCheckMs);
+    look();
+  });
+  promise.catch(() => {});
+  return { promise, stop: () => clearInterval(check) };
 }
 
 interface RecordingFile {
