@@ -142,6 +142,60 @@ const bench = {
     };
   },
 
+  /** Frames the preview presents in `ms` with nothing else going on. */
+  async presentedIn(ms: number) {
+    const video = previewVideo();
+    let presented = 0;
+    let watching = true;
+    const onPresented = () => {
+      if (!watching) return;
+      presented += 1;
+      video.requestVideoFrameCallback(onPresented);
+    };
+    video.requestVideoFrameCallback(onPresented);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    watching = false;
+    return presented;
+  },
+
+  /**
+   * `count` shutter presses `intervalMs` apart, as fast as a thumb goes, then the wait until every
+   * photo is stored or failed. Counts the frames the preview presented meanwhile and its longest
+   * gap between two, which a camera starved of buffers shows as a freeze.
+   */
+  async burst(count: number, intervalMs: number) {
+    const video = previewVideo();
+    const target = taps + 2 * count;
+    let presented = 0;
+    let lastPresented = performance.now();
+    let longestGap = 0;
+    let watching = true;
+    const onPresented = () => {
+      if (!watching) return;
+      const now = performance.now();
+      presented += 1;
+      longestGap = Math.max(longestGap, now - lastPresented);
+      lastPresented = now;
+      video.requestVideoFrameCallback(onPresented);
+    };
+    video.requestVideoFrameCallback(onPresented);
+    const start = performance.now();
+    for (let i = 0; i < count; i++) {
+      window.dispatchEvent(new KeyboardEvent("keydown", { code: "Space", key: " " }));
+      window.dispatchEvent(new KeyboardEvent("keyup", { code: "Space", key: " " }));
+      await new Promise((resolve) =>
+        setTimeout(resolve, start + (i + 1) * intervalMs - performance.now()),
+      );
+    }
+    const pressedMs = performance.now() - start;
+    const presentedWhilePressing = presented;
+    while (taps < target) await new Promise<void>((resolve) => tapWaiters.push(resolve));
+    const storedMs = performance.now() - start;
+    watching = false;
+    longestGap = Math.max(longestGap, performance.now() - lastPresented);
+    return { pressedMs, storedMs, presentedWhilePressing, presented, longestGapMs: longestGap };
+  },
+
   /** Photos between two marks, so a performance trace can be cut to them. */
   async markedCaptures(count: number, startMark: string, endMark: string) {
     performance.mark(startMark);

@@ -1,5 +1,6 @@
 import * as Comlink from "comlink";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CaptureRendering } from "./capture_rendering";
 import type { CropWorker } from "./crop_image.worker";
 import type { CropImageRequest } from "./crop_image_in_isolate";
 import { createCropWorkerClient } from "./crop_worker_client";
@@ -30,20 +31,90 @@ class FakeWorker extends EventTarget {
   }
 }
 
-/** Renderings carry video frames, which only a browser has; the browser tests cover them. */
-async function noRendering(): Promise<never> {
-  throw new Error("not used here");
+/** Holds calls until opened. */
+class Gate {
+  private opened = false;
+  private waiters: (() => void)[] = [];
+
+  wait(): Promise<void> {
+    return this.opened ? Promise.resolve() : new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  open(): void {
+    this.opened = true;
+    for (const resolve of this.waiters.splice(0)) resolve();
+  }
 }
 
-function reversingApi(seen: CropImageRequest[] = []): CropWorker {
+/** What the fake workers were asked, in order of arrival. */
+interface Seen {
+  crops: CropImageRequest[];
+  /** The first byte of each frame drawn. */
+  drawn: number[];
+  /** The takenAtMs of each photo encoded. */
+  encoded: number[];
+}
+
+/**
+ * Video frames and bitmaps exist only in a browser (the browser tests draw real ones): a frame
+ * is an ArrayBuffer here, detached once moved, and a drawn picture a MessagePort, which also
+ * moves and closes. An encoded photo is its takenAtMs as one byte.
+ */
+function fakeApi(seen: Seen, gates: { draw?: Gate; encode?: Gate } = {}): CropWorker {
   return {
     async crop(map) {
-      seen.push(map);
+      seen.crops.push(map);
       const result = new Uint8Array(map.imageBytes).reverse();
       return Comlink.transfer(result, [result.buffer]);
     },
-    cropRendering: noRendering,
+    async drawRegion({ rendering }) {
+      seen.drawn.push(new Uint8Array(rendering.frame as unknown as ArrayBuffer)[0] ?? -1);
+      await gates.draw?.wait();
+      const picture = new MessageChannel().port1 as unknown as ImageBitmap;
+      return Comlink.transfer(picture, [picture]);
+    },
+    async encodeRegion({ takenAtMs }) {
+      seen.encoded.push(takenAtMs);
+      await gates.encode?.wait();
+      const result = new Uint8Array([takenAtMs]);
+      return Comlink.transfer(result, [result.buffer]);
+    },
   };
+}
+
+function harness(
+  options: { maxDrawers?: number; maxEncoders?: number; draw?: Gate; encode?: Gate } = {},
+) {
+  const seen: Seen = { crops: [], drawn: [], encoded: [] };
+  const workers: FakeWorker[] = [];
+  const client = createCropWorkerClient({
+    maxDrawers: options.maxDrawers ?? 1,
+    maxEncoders: options.maxEncoders ?? 1,
+    createWorker: () => {
+      const worker = new FakeWorker(fakeApi(seen, options));
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+  });
+  const frames: ArrayBuffer[] = [];
+  const press = (id: number) => {
+    const frame = new Uint8Array([id]).buffer;
+    frames.push(frame);
+    const geometry = {
+      width: 10,
+      height: 10,
+      frameBox: { x: 0, y: 0, width: 10, height: 10 },
+      pictureRect: { x: 0, y: 0, width: 10, height: 10 },
+    };
+    const rendering = { frame, geometry, pixelRatio: 2 } as unknown as CaptureRendering;
+    return client.cropRendering({
+      rendering,
+      aspectRatio: 0.75,
+      takenAtMs: id,
+      utcOffsetMinutes: 0,
+    });
+  };
+  return { client, seen, workers, frames, press };
 }
 
 describe("createCropWorkerClient", () => {
@@ -51,16 +122,8 @@ describe("createCropWorkerClient", () => {
     vi.useRealTimers();
   });
 
-  it("starts one worker on first use, moves the bytes there and back", async () => {
-    const workers: FakeWorker[] = [];
-    const seen: CropImageRequest[] = [];
-    const client = createCropWorkerClient({
-      createWorker: () => {
-        const worker = new FakeWorker(reversingApi(seen));
-        workers.push(worker);
-        return worker as unknown as Worker;
-      },
-    });
+  it("moves the bytes to a worker and back", async () => {
+    const { client, seen, workers } = harness();
     expect(workers).toHaveLength(0);
 
     const bytes = new Uint8Array([1, 2, 3]);
@@ -71,46 +134,78 @@ describe("createCropWorkerClient", () => {
 
     expect([...first]).toEqual([3, 2, 1]);
     expect([...second]).toEqual([5, 4]);
-    expect(seen.map((map) => map.aspectRatio)).toEqual([0.75, 0]);
+    expect(seen.crops.map((map) => map.aspectRatio)).toEqual([0.75, 0]);
     // Transferred, not copied: the sender's array is detached.
     expect(bytes.byteLength).toBe(0);
     expect(workers).toHaveLength(1);
     client.dispose();
   });
 
-  it("ends the worker after 10 s idle and starts a new one on the next crop", async () => {
-    vi.useFakeTimers();
-    const workers: FakeWorker[] = [];
-    const client = createCropWorkerClient({
-      createWorker: () => {
-        const worker = new FakeWorker(reversingApi());
-        workers.push(worker);
-        return worker as unknown as Worker;
-      },
-    });
+  it("hands every frame to a drawer at once while every encoder is busy, and encodes each photo", async () => {
+    const encode = new Gate();
+    const { client, seen, workers, frames, press } = harness({ maxEncoders: 2, encode });
 
-    await client.crop({ imageBytes: new Uint8Array([1]), aspectRatio: 1 });
-    vi.advanceTimersByTime(9_999);
-    expect(workers[0]?.terminated).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(workers[0]?.terminated).toBe(true);
+    const photos = [1, 2, 3, 4, 5].map(press);
+    // Moved off the page at the press itself, not when an encoder is free.
+    expect(frames.map((frame) => frame.byteLength)).toEqual([0, 0, 0, 0, 0]);
+    await vi.waitFor(() => expect(seen.drawn).toEqual([1, 2, 3, 4, 5]));
+    await vi.waitFor(() => expect(seen.encoded).toEqual([1, 2]));
+    // One drawer and two encoders, one photo each: the other three wait as drawn pictures.
+    expect(workers).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen.encoded).toEqual([1, 2]);
 
-    await client.crop({ imageBytes: new Uint8Array([2]), aspectRatio: 1 });
-    expect(workers).toHaveLength(2);
-    expect(workers[1]?.terminated).toBe(false);
+    encode.open();
+    const stored = await Promise.all(photos);
+    expect(stored.map((bytes) => [...bytes])).toEqual([[1], [2], [3], [4], [5]]);
+    expect(seen.encoded.sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(workers).toHaveLength(3);
     client.dispose();
-    expect(workers[1]?.terminated).toBe(true);
   });
 
-  it("rejects a pending crop when the worker fails, then recovers with a new worker", async () => {
+  it("starts a second drawer only while the first one draws, never holding a frame back", async () => {
+    const draw = new Gate();
+    const { client, seen, workers, frames, press } = harness({ maxDrawers: 2, draw });
+    const photos = [1, 2, 3].map(press);
+    expect(frames.map((frame) => frame.byteLength)).toEqual([0, 0, 0]);
+    // Two drawers; the third frame went to one of them, not to a third or a queue on the page.
+    await vi.waitFor(() => expect(seen.drawn.sort()).toEqual([1, 2, 3]));
+    expect(workers).toHaveLength(2);
+
+    draw.open();
+    await Promise.all(photos);
+    // Two drawers and one encoder, used again by a later photo.
+    await press(4);
+    expect(workers).toHaveLength(3);
+    client.dispose();
+  });
+
+  it("ends the workers after 10 s idle and starts new ones on the next photo", async () => {
+    vi.useFakeTimers();
+    const { client, workers, press } = harness();
+
+    await press(1);
+    vi.advanceTimersByTime(9_999);
+    expect(workers.map((worker) => worker.terminated)).toEqual([false, false]);
+    vi.advanceTimersByTime(1);
+    expect(workers.map((worker) => worker.terminated)).toEqual([true, true]);
+
+    expect([...(await press(2))]).toEqual([2]);
+    expect(workers).toHaveLength(4);
+    client.dispose();
+    expect(workers.every((worker) => worker.terminated)).toBe(true);
+  });
+
+  it("rejects a pending crop when its worker fails, then recovers with a new worker", async () => {
     const workers: FakeWorker[] = [];
     let hang = true;
     const client = createCropWorkerClient({
+      maxEncoders: 1,
       createWorker: () => {
-        const api = reversingApi();
+        const api = fakeApi({ crops: [], drawn: [], encoded: [] });
         const worker = new FakeWorker({
+          ...api,
           crop: (map) => (hang ? new Promise(() => {}) : api.crop(map)),
-          cropRendering: noRendering,
         });
         workers.push(worker);
         return worker as unknown as Worker;
@@ -132,16 +227,13 @@ describe("createCropWorkerClient", () => {
     client.dispose();
   });
 
-  it("rejects pending crops on dispose", async () => {
-    const client = createCropWorkerClient({
-      createWorker: () =>
-        new FakeWorker({
-          crop: () => new Promise(() => {}),
-          cropRendering: noRendering,
-        }) as unknown as Worker,
-    });
-    const pending = client.crop({ imageBytes: new Uint8Array([1]), aspectRatio: 1 });
+  it("rejects every pending photo on dispose, those waiting for an encoder too", async () => {
+    const { client, seen, workers, press } = harness({ encode: new Gate() });
+    const photos = [1, 2, 3].map(press);
+    await vi.waitFor(() => expect(seen.drawn).toHaveLength(3));
+    await vi.waitFor(() => expect(seen.encoded).toHaveLength(1));
     client.dispose();
-    await expect(pending).rejects.toThrow("disposed");
+    for (const photo of photos) await expect(photo).rejects.toThrow("disposed");
+    expect(workers.every((worker) => worker.terminated)).toBe(true);
   });
 });

@@ -5,13 +5,16 @@ import type { CropImageRequest } from "./crop_image_in_isolate";
 
 export interface CropWorkerClient {
   /**
-   * Crops in the background worker. The bytes are moved, not copied: the caller's array is
+   * Crops in a background worker. The bytes are moved, not copied: the caller's array is
    * detached (empty) once this is called. Rejects when the worker fails.
    */
   crop(map: CropImageRequest): Promise<Uint8Array<ArrayBuffer>>;
-  /** Draws, crops and encodes a rendering in the worker; its frame is moved there and closed. */
+  /**
+   * Draws, crops and encodes a rendering in the workers. Its frame is moved to a worker that only
+   * draws, so it is closed within a draw of the call however many photos wait to be encoded.
+   */
   cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>>;
-  /** Ends the worker now; pending crops reject. A later crop starts a new worker. */
+  /** Ends every worker now; pending crops reject. A later crop starts new workers. */
   dispose(): void;
 }
 
@@ -19,6 +22,10 @@ export interface CropWorkerClientOptions {
   /** How long an unused worker is kept, in milliseconds. */
   readonly idleMs?: number;
   readonly createWorker?: () => Worker;
+  /** The most workers drawing camera frames at once; a further one starts only while all draw. */
+  readonly maxDrawers?: number;
+  /** The most workers encoding at once; a further one starts only while work waits for one. */
+  readonly maxEncoders?: number;
 }
 
 interface LiveWorker {
@@ -27,6 +34,16 @@ interface LiveWorker {
   /** Rejects when the worker fails; Comlink itself would leave the calls pending forever. */
   readonly failed: Promise<never>;
   readonly fail: (error: Error) => void;
+}
+
+type Call<T> = (remote: Comlink.Remote<CropWorker>) => Promise<T>;
+
+/** Work waiting for a free worker, with what to free if it never gets one. */
+interface WaitingJob {
+  readonly call: Call<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+  readonly discard: () => void;
 }
 
 function createDefaultWorker(): Worker {
@@ -43,72 +60,204 @@ function describeFailure(event: Event): string {
     : `crop worker failed (${event.type})`;
 }
 
-/** A crop worker started on first use and ended after a spell of idleness. */
-export function createCropWorkerClient(options: CropWorkerClientOptions = {}): CropWorkerClient {
-  const idleMs = options.idleMs ?? 10_000;
-  const createWorker = options.createWorker ?? createDefaultWorker;
-  let live: LiveWorker | null = null;
-  let running = 0;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** The cores this page may keep busy; two where the browser does not say. */
+function cores(): number {
+  return typeof navigator === "undefined" ? 2 : (navigator.hardwareConcurrency ?? 2);
+}
 
-  function end(reason: Error): void {
-    clearTimeout(idleTimer);
-    idleTimer = undefined;
-    if (!live) return;
-    const ended = live;
-    live = null;
+/**
+ * Encoders beside the page and the drawers: one per spare core, at most three (a photo-like
+ * picture took about 80 ms to encode here, so three keep up with a press every 40 ms).
+ */
+function defaultMaxEncoders(): number {
+  return Math.max(1, Math.min(3, cores() - 1));
+}
+
+/** A second drawer where there is a core for it: a 4K frame took 15 to 35 ms to draw here. */
+function defaultMaxDrawers(): number {
+  return cores() >= 4 ? 2 : 1;
+}
+
+/** One worker, started on first use and ended after a spell of idleness. */
+class WorkerSlot {
+  private live: LiveWorker | null = null;
+  private running = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly idleMs: number,
+  ) {}
+
+  /** Calls under way or waiting in the worker. */
+  get load(): number {
+    return this.running;
+  }
+
+  /** Counts as busy from this call on, synchronously, so a dispatcher sees it at once. */
+  async run<T>(call: Call<T>): Promise<T> {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    this.live ??= this.start();
+    const current = this.live;
+    this.running += 1;
+    try {
+      return await Promise.race([call(current.remote), current.failed]);
+    } finally {
+      this.running -= 1;
+      if (this.running === 0 && this.live === current) {
+        this.idleTimer = setTimeout(
+          () => this.end(new Error("crop worker ended while idle")),
+          this.idleMs,
+        );
+      }
+    }
+  }
+
+  end(reason: Error): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (!this.live) return;
+    const ended = this.live;
+    this.live = null;
     ended.fail(reason);
     ended.worker.terminate();
   }
 
-  function start(): LiveWorker {
-    const worker = createWorker();
+  private start(): LiveWorker {
+    const worker = this.createWorker();
     let fail: (error: Error) => void = () => {};
     const failed = new Promise<never>((_, reject) => {
       fail = reject;
     });
-    // Only the crops racing against it observe this rejection.
+    // Only the calls racing against it observe this rejection.
     failed.catch(() => {});
     const onFailure = (event: Event) => {
-      if (live?.worker === worker) end(new Error(describeFailure(event)));
+      if (this.live?.worker === worker) this.end(new Error(describeFailure(event)));
     };
     worker.addEventListener("error", onFailure);
     worker.addEventListener("messageerror", onFailure);
     return { worker, remote: Comlink.wrap<CropWorker>(worker), failed, fail };
   }
+}
 
-  async function run<T>(call: (remote: Comlink.Remote<CropWorker>) => Promise<T>): Promise<T> {
-    clearTimeout(idleTimer);
-    idleTimer = undefined;
-    live ??= start();
-    const current = live;
-    running += 1;
-    try {
-      return await Promise.race([call(current.remote), current.failed]);
-    } finally {
-      running -= 1;
-      if (running === 0 && live === current) {
-        idleTimer = setTimeout(() => end(new Error("crop worker ended while idle")), idleMs);
-      }
+/** Workers of one kind, started as work needs them, up to `max`. */
+class WorkerPool {
+  private readonly slots: WorkerSlot[] = [];
+  private readonly waiting: WaitingJob[] = [];
+
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly idleMs: number,
+    private readonly max: number,
+  ) {}
+
+  /**
+   * Posts the call at once: to an idle worker, to a new one while there are fewer than `max`,
+   * else to the least loaded. For work that must leave this thread right away.
+   */
+  runNow<T>(call: Call<T>): Promise<T> {
+    const slot = this.idleSlot() ?? this.slots.reduce((a, b) => (b.load < a.load ? b : a));
+    return slot.run(call);
+  }
+
+  /**
+   * Runs the call on the first worker to be idle, one call per worker at a time; until then it
+   * waits here, and `discard` frees what it holds if the pool ends first.
+   */
+  runWhenIdle<T>(call: Call<T>, discard: () => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ call, resolve: resolve as (value: unknown) => void, reject, discard });
+      this.dispatch();
+    });
+  }
+
+  end(reason: Error): void {
+    for (const job of this.waiting.splice(0)) {
+      job.discard();
+      job.reject(reason);
+    }
+    for (const slot of this.slots) slot.end(reason);
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      const slot = this.idleSlot();
+      if (slot === undefined) return;
+      const job = this.waiting.shift();
+      if (job === undefined) return;
+      slot
+        .run(job.call)
+        .then(job.resolve, job.reject)
+        .finally(() => this.dispatch());
     }
   }
 
+  /** An idle worker, a new one if every one is busy and there is room; slots are kept. */
+  private idleSlot(): WorkerSlot | undefined {
+    const idle = this.slots.find((slot) => slot.load === 0);
+    if (idle !== undefined || this.slots.length >= this.max) return idle;
+    const slot = new WorkerSlot(this.createWorker, this.idleMs);
+    this.slots.push(slot);
+    return slot;
+  }
+}
+
+/**
+ * Crop workers started on first use and ended after a spell of idleness: drawers, which only draw
+ * photos out of camera frames, and encoders, one photo each at a time, a further one of either
+ * started while all are busy. A burst of presses thus holds each camera frame for about one draw
+ * (a camera lends only a few before its picture stalls), and its photos wait for an encoder as
+ * pictures at their final size.
+ */
+export function createCropWorkerClient(options: CropWorkerClientOptions = {}): CropWorkerClient {
+  const idleMs = options.idleMs ?? 10_000;
+  const createWorker = options.createWorker ?? createDefaultWorker;
+  const drawers = new WorkerPool(
+    createWorker,
+    idleMs,
+    Math.max(1, options.maxDrawers ?? defaultMaxDrawers()),
+  );
+  const encoders = new WorkerPool(
+    createWorker,
+    idleMs,
+    Math.max(1, options.maxEncoders ?? defaultMaxEncoders()),
+  );
+
   return {
     crop(map) {
-      const request = { imageBytes: map.imageBytes, aspectRatio: map.aspectRatio };
-      return run((remote) => remote.crop(Comlink.transfer(request, [map.imageBytes.buffer])));
+      // Moved now, so the caller's array is detached whether or not an encoder is free.
+      const request = structuredClone(
+        { imageBytes: map.imageBytes, aspectRatio: map.aspectRatio },
+        { transfer: [map.imageBytes.buffer] },
+      );
+      return encoders.runWhenIdle(
+        (remote) => remote.crop(Comlink.transfer(request, [request.imageBytes.buffer])),
+        () => {},
+      );
     },
     async cropRendering(request) {
+      const { rendering, aspectRatio, takenAtMs, utcOffsetMinutes } = request;
+      let picture: ImageBitmap;
       try {
-        return await run((remote) =>
-          remote.cropRendering(Comlink.transfer(request, [request.rendering.frame])),
+        picture = await drawers.runNow((remote) =>
+          remote.drawRegion(Comlink.transfer({ rendering, aspectRatio }, [rendering.frame])),
         );
       } finally {
-        releaseRendering(request.rendering);
+        releaseRendering(rendering);
       }
+      return encoders.runWhenIdle(
+        (remote) =>
+          remote.encodeRegion(
+            Comlink.transfer({ picture, takenAtMs, utcOffsetMinutes }, [picture]),
+          ),
+        () => picture.close(),
+      );
     },
     dispose() {
-      end(new Error("crop worker disposed"));
+      const reason = new Error("crop worker disposed");
+      drawers.end(reason);
+      encoders.end(reason);
     },
   };
 }
