@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
+import { measureBurst, printBurst } from "./burst_bench.mjs";
 import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
@@ -175,6 +176,13 @@ try {
   if (photoLike.cameraSize.join() !== "3840,2160") {
     console.log(`  the photo-like clip came as ${size(photoLike.cameraSize)}, not 3840 × 2160`);
   }
+
+  const burst = { taps: 200, intervalMs: 40 };
+  const burstUrl = `${benchUrl}bench/pages/capture_bench.html`;
+  const burstPattern = await measureBurst(chromium, launchOptions(undefined), burstUrl, burst);
+  const burstPhotoLike = await measureBurst(chromium, launchOptions(clip), burstUrl, burst);
+  console.log(`\nBurst of ${burst.taps} photos, one press every ${burst.intervalMs} ms`);
+  printBurst(burstPattern, burstPhotoLike);
 
   const browser = await launch(undefined);
   try {
