@@ -54,8 +54,10 @@ interface RecordingProbe {
   list(path: string): Promise<Record<string, number> | null>;
   write(
     path: string,
-    content: { bytes?: number[]; copyOf?: string; length?: number },
+    content: { bytes?: number[]; copyOf?: string; length?: number; byte15?: number },
   ): Promise<void>;
+  digests(path: string): Promise<Record<string, string> | null>;
+  startRecovery(): void;
 }
 
 declare global {
@@ -464,6 +466,55 @@ describe("an earlier version's recordings in /camera/", () => {
     });
     expect(await listAlbum(next)).toEqual(expected);
   });
+
+  it.each([
+    ["moved", 0, ""],
+    ["moved", 40, ""],
+    ["copied", 0, noMove],
+    ["copied", 40, noMove],
+    ["copied", 120, noMove],
+  ])(
+    "come in once each when the tab is killed during the recovery (%s, killed %i ms in)",
+    async (_, afterMs, initScript) => {
+      const { context, page } = await openProbe({ initScript });
+      const full = await recordFixture(page, "/fixtures/video_100.mp4");
+      // Five recordings of the same size, each of its own bytes, each ending on a whole
+      // fragment (so that cutting the marked ones changes nothing); two still marked.
+      for (const n of [1, 2, 3, 4, 5]) {
+        await page.evaluate(
+          ({ p, n, length }) =>
+            window.recordingProbe.write(`/camera/video_${n}.mp4`, { copyOf: p, length, byte15: n }),
+          { p: full.path, n, length: full.cutAt },
+        );
+      }
+      for (const n of [2, 4]) {
+        await page.evaluate(
+          (n) => window.recordingProbe.write(`/camera/video_${n}.mp4.recording`, { bytes: [] }),
+          n,
+        );
+      }
+      const sources = Object.entries(
+        (await page.evaluate(() => window.recordingProbe.digests("camera"))) ?? {},
+      )
+        .filter(([name]) => !name.endsWith(".recording"))
+        .map(([, digest]) => digest)
+        .sort();
+      expect(new Set(sources).size).toBe(5);
+      // Killed at these points, a run leaves (seen here) a move half done, a copy just begun or
+      // a copy whole but still marked.
+      await page.evaluate(() => window.recordingProbe.startRecovery());
+      await page.waitForTimeout(afterMs);
+      await killTab(browser, page);
+
+      const next = (await openProbe({ context })).page;
+      await next.evaluate(() => window.recordingProbe.recover());
+      const albumNow = (await next.evaluate((a) => window.recordingProbe.digests(a), album)) ?? {};
+      // Each recording once, nothing marked, nothing left behind.
+      expect(Object.keys(albumNow).some((name) => name.endsWith(".recording"))).toBe(false);
+      expect(Object.values(albumNow).sort()).toEqual(sources);
+      expect(await next.evaluate(() => window.recordingProbe.list("camera"))).toBeNull();
+    },
+  );
 
   it("wait where they are when a copy finds no room, and come in at a later start", async () => {
     const { page } = await openProbe({ initScript: noMove });

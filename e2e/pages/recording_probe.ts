@@ -326,8 +326,36 @@ const probe = {
     return files;
   },
 
-  /** Writes `bytes` (or a copy of the file at `copyOf`, cut to `length`) to `path`. */
-  async write(path: string, content: { bytes?: number[]; copyOf?: string; length?: number }) {
+  /** A SHA-256 of each file in a folder (markers too), by name; null when the folder is missing. */
+  async digests(path: string): Promise<Record<string, string> | null> {
+    let folder: ListableFolder;
+    try {
+      folder = await folderAt(path);
+    } catch {
+      return null;
+    }
+    const files: Record<string, string> = {};
+    for await (const name of folder.keys()) {
+      const bytes = await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+      files[name] = Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
+    }
+    return files;
+  },
+
+  /** Starts the app's recovery without waiting for it, for a tab killed in the middle. */
+  startRecovery() {
+    void probe.recover();
+  },
+
+  /**
+   * Writes `bytes` (or a copy of the file at `copyOf`, cut to `length`) to `path`; `byte15`
+   * replaces the byte at 15 (an MP4's ftyp minor version, which no player reads).
+   */
+  async write(
+    path: string,
+    content: { bytes?: number[]; copyOf?: string; length?: number; byte15?: number },
+  ) {
     const parts = path.split("/").filter(Boolean);
     const name = parts.pop() ?? "";
     const folder = await folderAt(parts.join("/"), true);
@@ -335,6 +363,9 @@ const probe = {
     if (content.copyOf) {
       const source = await fileAt(content.copyOf);
       data = source.slice(0, content.length ?? source.size);
+    }
+    if (content.byte15 !== undefined) {
+      data = new Blob([data.slice(0, 15), new Uint8Array([content.byte15]), data.slice(16)]);
     }
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
     await writable.write(data);
