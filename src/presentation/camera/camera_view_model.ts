@@ -210,6 +210,7 @@ export class CameraViewModel {
   /** The stop under way: every other path that would end the recording waits for this one. */
   private _stopping: Promise<void> | null = null;
   private _stopRecordingEndedListener: (() => void) | null = null;
+  private _isStartingRecording = false;
   /** Whether the page wants a camera: false from going to the background until coming back. */
   private _wantsCamera = true;
 
@@ -721,8 +722,10 @@ export class CameraViewModel {
   async startVideoRecording(): Promise<void> {
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
-    if (this._state.isRecording) return;
+    // A start is proven before it counts, which takes a moment: a tap meanwhile is no new start.
+    if (this._state.isRecording || this._isStartingRecording) return;
     this.runScreenFlashOverlay();
+    this._isStartingRecording = true;
     try {
       await session.startVideoRecording();
     } catch (error) {
@@ -733,6 +736,8 @@ export class CameraViewModel {
         this.showStatusMessage("recording_failed", 2000);
       }
       return;
+    } finally {
+      this._isStartingRecording = false;
     }
     if (this._isDisposed) return;
     this._stopRecordingEndedListener?.();

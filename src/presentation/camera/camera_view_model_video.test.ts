@@ -459,3 +459,32 @@ describe("a recording that ends by itself", () => {
     expect(harness.viewModel.state.statusMessage).toBe("recording_completed");
   });
 });
+
+describe("a start that takes a moment to prove", () => {
+  async function heldStart() {
+    const harness = await inVideoMode();
+    const session = harness.cameraService.lastSession;
+    if (session === undefined) throw new Error("no session");
+    const start = session.startVideoRecording.bind(session);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    session.startVideoRecording = async () => {
+      await held;
+      return start();
+    };
+    return { ...harness, session, release };
+  }
+
+  it("ignores a second tap while it runs, and announces no failure", async () => {
+    const { viewModel, session, release, published } = await heldStart();
+    const first = viewModel.startVideoRecording();
+    const second = viewModel.startVideoRecording();
+    release();
+    await Promise.all([first, second]);
+    expect(session.recordingsStarted).toBe(1);
+    expect(viewModel.state.isRecording).toBe(true);
+    expect(published.map((s) => s.statusMessage)).not.toContain("recording_failed");
+  });
+});
