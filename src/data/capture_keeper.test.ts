@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeCameraService } from "../platform/camera/fake_camera_service";
 import { FakeClock } from "../platform/clock/fake_clock";
 import { MemoryDocumentsFolder } from "../platform/file_system/memory_documents_folder";
 import { MemoryGalleryService } from "../platform/gallery/memory_gallery_service";
@@ -87,5 +88,19 @@ describe("CaptureKeeper.keepVideo", () => {
     };
     await expect(k.keepVideo(recorded, 1)).rejects.toThrow(/QuotaExceededError/);
     expect(documentsFolder.files.has(recorded)).toBe(true);
+  });
+});
+
+describe("CaptureKeeper.recoverRecordings", () => {
+  it("hands each recording the service left behind to the album once", async () => {
+    const { keeper: k, gallery } = keeper();
+    const cameraService = new FakeCameraService();
+    cameraService.interrupted = ["/camera/video_1.mp4", "/camera/video_2.mp4"];
+    await k.recoverRecordings(cameraService);
+    await k.recoverRecordings(cameraService);
+    expect(gallery.items).toEqual([
+      { kind: "video", album: "Tamso", path: "/camera/video_1.mp4" },
+      { kind: "video", album: "Tamso", path: "/camera/video_2.mp4" },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { galleryAlbum } from "../domain/model/gallery_album";
 import { createMediaFile, type MediaFile, MediaType } from "../domain/model/mediafile";
+import type { CameraService } from "../platform/camera/camera_service";
 import type { Clock } from "../platform/clock/clock";
 import type { DocumentsFolder } from "../platform/file_system/documents_folder";
 import type { GalleryService } from "../platform/gallery/gallery_service";
@@ -18,7 +19,7 @@ export interface KeptVideo {
 
 /**
  * Where captures are stored: a photo's two files, a recorded video into the album or its
- * documents-folder fallbacks, and the names they get. Changes no screen state, so a view model
+ * documents-folder fallbacks, the names they get, and the recordings a crash left behind. Changes no screen state, so a view model
  * that is going away can still keep what it took.
  */
 export class CaptureKeeper {
@@ -69,6 +70,17 @@ export class CaptureKeeper {
     }
     const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName(path));
     return { media: video(lastCopy), message: "recording_completed_gallery_failed" };
+  }
+
+  /**
+   * Brings the recordings that a closed tab or a crash left behind into the album, once and
+   * playable; a recorder that keeps its files outside the album hands them to the gallery here.
+   * Never fails.
+   */
+  recoverRecordings(cameraService: CameraService): Promise<void> {
+    return cameraService.recoverInterruptedRecordings((path) =>
+      this.deps.gallery.saveVideo(path, { album: galleryAlbum }),
+    );
   }
 
   /**

@@ -99,8 +99,8 @@ export interface CameraService {
   /** Stops a warmed-up camera that no session took. */
   coolDown(): void;
   /**
-   * Hands each recording that no stop call returned (a closed tab, a crash) to `saveVideo` once,
-   * as a playable file of what was recorded, then forgets it. Never fails.
+   * Finishes each recording that no stop call returned (a closed tab, a crash) once, as a playable
+   * file of what was recorded; one kept outside the album is handed to `saveVideo`. Never fails.
    */
   recoverInterruptedRecordings(saveVideo: (path: string) => Promise<void>): Promise<void>;
 }
