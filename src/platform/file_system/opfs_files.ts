@@ -17,6 +17,22 @@ type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string
 /** Where Web Locks are missing, a temporary file this old is taken for one a closed page left. */
 const unlockedLeftoverAgeMs = 60 * 60 * 1000;
 
+/**
+ * Removes what a failed write left. Chromium releases an aborted writable's hold on its file a
+ * moment after abort() resolves, and refuses the removal until then: try again a few times.
+ */
+async function removeLeftover(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (const waitMs of [0, 10, 50, 200]) {
+    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+    try {
+      await folder.removeEntry(name);
+      return;
+    } catch (error) {
+      if (isMissing(error)) return;
+    }
+  }
+}
+
 function canMove(): boolean {
   return (
     typeof FileSystemFileHandle === "function" &&
@@ -111,7 +127,7 @@ export class OpfsFiles {
         await handle.move?.(name);
       } catch (error) {
         await writable?.abort().catch(() => {});
-        await folder.removeEntry(temporary).catch(() => {});
+        await removeLeftover(folder, temporary);
         throw error;
       }
     });
@@ -142,7 +158,7 @@ export class OpfsFiles {
     } catch (error) {
       await writable?.abort().catch(() => {});
       // getFileHandle created an empty file; a failed first write must not leave it behind.
-      if (!existed) await folder.removeEntry(name).catch(() => {});
+      if (!existed) await removeLeftover(folder, name);
       throw error;
     }
   }
