@@ -1,5 +1,6 @@
 // The entry holds only what the camera's start needs; everything else loads beside it, so that
 // the camera starts before the screens' code (and even the translation library) has run.
+import { galleryAlbum } from "../domain/model/gallery_album";
 import type { CameraDescription } from "../platform/camera/camera_service";
 import { registerServiceWorker } from "../platform/offline/register_service_worker";
 import { createWebPlatform } from "../platform/web_platform";
@@ -73,4 +74,7 @@ await startUpCamera.whenVisible();
 startUpCamera.handOver();
 showApp(platform, i18n, result);
 registerServiceWorker();
-void recoverRecordingsIntoAlbum(platform);
+// Then the album's listing, which also sweeps away what a killed tab's writes left half done.
+void recoverRecordingsIntoAlbum(platform)
+  .then(() => platform.albumLibrary.list(galleryAlbum))
+  .catch(() => {});
