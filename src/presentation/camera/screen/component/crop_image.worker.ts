@@ -1,24 +1,30 @@
 import * as Comlink from "comlink";
 import type { CropRenderingRequest } from "./capture_rendering";
+import { copyFrameRegion } from "./copy_frame_region";
 import { type CropImageRequest, cropImageInIsolate } from "./crop_image_in_isolate";
-import { drawRenderingRegion } from "./draw_rendering_region";
-import { type EncodeRegionRequest, encodeRegionPhoto } from "./encode_region_photo";
+import { cropRenderingInIsolate } from "./crop_rendering_in_isolate";
 
 const api = {
   async crop(map: CropImageRequest): Promise<Uint8Array<ArrayBuffer>> {
     const result = await cropImageInIsolate(map);
     return Comlink.transfer(result, [result.buffer]);
   },
-  /** The photo's pixels out of the frame, which is closed before this returns. */
-  async drawRegion(
-    request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
-  ): Promise<ImageBitmap> {
-    const picture = drawRenderingRegion(request);
-    return Comlink.transfer(picture, [picture]);
+  /** Crops a rendering of the camera; its frame is closed once the photo's part is copied. */
+  async cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
+    const frame = await copyFrameRegion(request);
+    return this.cropCopy({ ...request, rendering: { ...request.rendering, frame } });
   },
-  async encodeRegion(request: EncodeRegionRequest): Promise<Uint8Array<ArrayBuffer>> {
-    const result = await encodeRegionPhoto(request);
+  /** Crops a rendering whose frame is a copy already. */
+  async cropCopy(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
+    const result = await cropRenderingInIsolate(request);
     return Comlink.transfer(result, [result.buffer]);
+  },
+  /** The part of the camera frame the photo shows, as a frame of its own; the camera's is closed. */
+  async copyRegion(
+    request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
+  ): Promise<VideoFrame | ImageBitmap> {
+    const copy = await copyFrameRegion(request);
+    return Comlink.transfer(copy, [copy]);
   },
 };
 

@@ -49,46 +49,55 @@ class Gate {
 /** What the fake workers were asked, in order of arrival. */
 interface Seen {
   crops: CropImageRequest[];
-  /** The first byte of each frame drawn. */
-  drawn: number[];
+  /** The first byte of each camera frame an encoder or a copier took. */
+  taken: number[];
   /** The takenAtMs of each photo encoded. */
   encoded: number[];
 }
 
 /**
- * Video frames and bitmaps exist only in a browser (the browser tests draw real ones): a frame
- * is an ArrayBuffer here, detached once moved, and a drawn picture a MessagePort, which also
- * moves and closes. An encoded photo is its takenAtMs as one byte.
+ * Video frames exist only in a browser (the browser tests crop real ones): a camera frame is an
+ * ArrayBuffer here, detached once moved, and the copier's copy a MessagePort, which also moves
+ * and closes. An encoded photo is its takenAtMs as one byte.
  */
-function fakeApi(seen: Seen, gates: { draw?: Gate; encode?: Gate } = {}): CropWorker {
+function fakeApi(seen: Seen, gates: { copy?: Gate; encode?: Gate } = {}): CropWorker {
+  const take = (frame: unknown) => seen.taken.push(new Uint8Array(frame as ArrayBuffer)[0] ?? -1);
+  const encode = async (takenAtMs: number) => {
+    seen.encoded.push(takenAtMs);
+    await gates.encode?.wait();
+    const result = new Uint8Array([takenAtMs]);
+    return Comlink.transfer(result, [result.buffer]);
+  };
   return {
     async crop(map) {
       seen.crops.push(map);
       const result = new Uint8Array(map.imageBytes).reverse();
       return Comlink.transfer(result, [result.buffer]);
     },
-    async drawRegion({ rendering }) {
-      seen.drawn.push(new Uint8Array(rendering.frame as unknown as ArrayBuffer)[0] ?? -1);
-      await gates.draw?.wait();
-      const picture = new MessageChannel().port1 as unknown as ImageBitmap;
-      return Comlink.transfer(picture, [picture]);
+    async cropRendering({ rendering, takenAtMs }) {
+      take(rendering.frame);
+      return encode(takenAtMs);
     },
-    async encodeRegion({ takenAtMs }) {
-      seen.encoded.push(takenAtMs);
-      await gates.encode?.wait();
-      const result = new Uint8Array([takenAtMs]);
-      return Comlink.transfer(result, [result.buffer]);
+    async cropCopy({ rendering, takenAtMs }) {
+      if (!(rendering.frame instanceof MessagePort)) throw new Error("not a copy");
+      return encode(takenAtMs);
+    },
+    async copyRegion({ rendering }) {
+      take(rendering.frame);
+      await gates.copy?.wait();
+      const copy = new MessageChannel().port1 as unknown as VideoFrame;
+      return Comlink.transfer(copy, [copy]);
     },
   };
 }
 
 function harness(
-  options: { maxDrawers?: number; maxEncoders?: number; draw?: Gate; encode?: Gate } = {},
+  options: { maxCopiers?: number; maxEncoders?: number; copy?: Gate; encode?: Gate } = {},
 ) {
-  const seen: Seen = { crops: [], drawn: [], encoded: [] };
+  const seen: Seen = { crops: [], taken: [], encoded: [] };
   const workers: FakeWorker[] = [];
   const client = createCropWorkerClient({
-    maxDrawers: options.maxDrawers ?? 1,
+    maxCopiers: options.maxCopiers ?? 1,
     maxEncoders: options.maxEncoders ?? 1,
     createWorker: () => {
       const worker = new FakeWorker(fakeApi(seen, options));
@@ -141,16 +150,16 @@ describe("createCropWorkerClient", () => {
     client.dispose();
   });
 
-  it("hands every frame to a drawer at once while every encoder is busy, and encodes each photo", async () => {
+  it("gives frames to idle encoders, else to a copier at once, and encodes every photo", async () => {
     const encode = new Gate();
     const { client, seen, workers, frames, press } = harness({ maxEncoders: 2, encode });
 
     const photos = [1, 2, 3, 4, 5].map(press);
     // Moved off the page at the press itself, not when an encoder is free.
     expect(frames.map((frame) => frame.byteLength)).toEqual([0, 0, 0, 0, 0]);
-    await vi.waitFor(() => expect(seen.drawn).toEqual([1, 2, 3, 4, 5]));
-    await vi.waitFor(() => expect(seen.encoded).toEqual([1, 2]));
-    // One drawer and two encoders, one photo each: the other three wait as drawn pictures.
+    await vi.waitFor(() => expect(seen.taken.sort()).toEqual([1, 2, 3, 4, 5]));
+    // Two encoders, one photo each, and one copier: the other three wait as copies.
+    expect(seen.encoded).toEqual([1, 2]);
     expect(workers).toHaveLength(3);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen.encoded).toEqual([1, 2]);
@@ -159,24 +168,26 @@ describe("createCropWorkerClient", () => {
     const stored = await Promise.all(photos);
     expect(stored.map((bytes) => [...bytes])).toEqual([[1], [2], [3], [4], [5]]);
     expect(seen.encoded.sort()).toEqual([1, 2, 3, 4, 5]);
+    // A lone photo later goes to an idle encoder again.
+    expect([...(await press(6))]).toEqual([6]);
     expect(workers).toHaveLength(3);
     client.dispose();
   });
 
-  it("starts a second drawer only while the first one draws, never holding a frame back", async () => {
-    const draw = new Gate();
-    const { client, seen, workers, frames, press } = harness({ maxDrawers: 2, draw });
-    const photos = [1, 2, 3].map(press);
-    expect(frames.map((frame) => frame.byteLength)).toEqual([0, 0, 0]);
-    // Two drawers; the third frame went to one of them, not to a third or a queue on the page.
-    await vi.waitFor(() => expect(seen.drawn.sort()).toEqual([1, 2, 3]));
-    expect(workers).toHaveLength(2);
-
-    draw.open();
-    await Promise.all(photos);
-    // Two drawers and one encoder, used again by a later photo.
-    await press(4);
+  it("starts a second copier only while the first one copies, never holding a frame back", async () => {
+    const copy = new Gate();
+    const encode = new Gate();
+    const { client, seen, workers, frames, press } = harness({ maxCopiers: 2, copy, encode });
+    // The first photo takes the one encoder; the next three go to copiers.
+    const photos = [1, 2, 3, 4].map(press);
+    expect(frames.map((frame) => frame.byteLength)).toEqual([0, 0, 0, 0]);
+    // Two copiers; the fourth frame went to one of them, not to a third or a queue on the page.
+    await vi.waitFor(() => expect(seen.taken.sort()).toEqual([1, 2, 3, 4]));
     expect(workers).toHaveLength(3);
+
+    copy.open();
+    encode.open();
+    expect((await Promise.all(photos)).map((bytes) => [...bytes])).toEqual([[1], [2], [3], [4]]);
     client.dispose();
   });
 
@@ -184,14 +195,16 @@ describe("createCropWorkerClient", () => {
     vi.useFakeTimers();
     const { client, workers, press } = harness();
 
+    // A lone photo takes one worker, which copies, draws and encodes it.
     await press(1);
+    expect(workers).toHaveLength(1);
     vi.advanceTimersByTime(9_999);
-    expect(workers.map((worker) => worker.terminated)).toEqual([false, false]);
+    expect(workers[0]?.terminated).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(workers.map((worker) => worker.terminated)).toEqual([true, true]);
+    expect(workers[0]?.terminated).toBe(true);
 
     expect([...(await press(2))]).toEqual([2]);
-    expect(workers).toHaveLength(4);
+    expect(workers).toHaveLength(2);
     client.dispose();
     expect(workers.every((worker) => worker.terminated)).toBe(true);
   });
@@ -202,7 +215,7 @@ describe("createCropWorkerClient", () => {
     const client = createCropWorkerClient({
       maxEncoders: 1,
       createWorker: () => {
-        const api = fakeApi({ crops: [], drawn: [], encoded: [] });
+        const api = fakeApi({ crops: [], taken: [], encoded: [] });
         const worker = new FakeWorker({
           ...api,
           crop: (map) => (hang ? new Promise(() => {}) : api.crop(map)),
@@ -230,8 +243,8 @@ describe("createCropWorkerClient", () => {
   it("rejects every pending photo on dispose, those waiting for an encoder too", async () => {
     const { client, seen, workers, press } = harness({ encode: new Gate() });
     const photos = [1, 2, 3].map(press);
-    await vi.waitFor(() => expect(seen.drawn).toHaveLength(3));
-    await vi.waitFor(() => expect(seen.encoded).toHaveLength(1));
+    await vi.waitFor(() => expect(seen.taken).toHaveLength(3));
+    expect(seen.encoded).toHaveLength(1);
     client.dispose();
     for (const photo of photos) await expect(photo).rejects.toThrow("disposed");
     expect(workers.every((worker) => worker.terminated)).toBe(true);

@@ -10,8 +10,9 @@ export interface CropWorkerClient {
    */
   crop(map: CropImageRequest): Promise<Uint8Array<ArrayBuffer>>;
   /**
-   * Draws, crops and encodes a rendering in the workers. Its frame is moved to a worker that only
-   * draws, so it is closed within a draw of the call however many photos wait to be encoded.
+   * Draws, crops and encodes a rendering in the workers. Its frame is moved to an idle encoder, or
+   * while every encoder is busy to a worker that only copies what the photo shows, and is closed
+   * within a copy, a few milliseconds, however many photos wait to be encoded.
    */
   cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>>;
   /** Ends every worker now; pending crops reject. A later crop starts new workers. */
@@ -22,8 +23,8 @@ export interface CropWorkerClientOptions {
   /** How long an unused worker is kept, in milliseconds. */
   readonly idleMs?: number;
   readonly createWorker?: () => Worker;
-  /** The most workers drawing camera frames at once; a further one starts only while all draw. */
-  readonly maxDrawers?: number;
+  /** The most workers copying camera frames at once; a further one starts only while all copy. */
+  readonly maxCopiers?: number;
   /** The most workers encoding at once; a further one starts only while work waits for one. */
   readonly maxEncoders?: number;
 }
@@ -66,16 +67,11 @@ function cores(): number {
 }
 
 /**
- * Encoders beside the page and the drawers: one per spare core, at most three (a photo-like
- * picture took about 80 ms to encode here, so three keep up with a press every 40 ms).
+ * Encoders beside the page: one per spare core, at most three (a photo-like 780 × 1040 photo
+ * took about 80 ms to encode here, so three keep up with a press every 40 ms).
  */
 function defaultMaxEncoders(): number {
   return Math.max(1, Math.min(3, cores() - 1));
-}
-
-/** A second drawer where there is a core for it: a 4K frame took 15 to 35 ms to draw here. */
-function defaultMaxDrawers(): number {
-  return cores() >= 4 ? 2 : 1;
 }
 
 /** One worker, started on first use and ended after a spell of idleness. */
@@ -161,6 +157,19 @@ class WorkerPool {
     return slot.run(call);
   }
 
+  /** Runs the call at once on an idle worker, or a new one, if no call waits; else null. */
+  runIfIdle<T>(call: Call<T>): Promise<T> | null {
+    const slot = this.waiting.length === 0 ? this.idleSlot() : undefined;
+    if (slot === undefined) return null;
+    const result = slot.run(call);
+    // Once done, the worker takes the next call waiting.
+    result.then(
+      () => this.dispatch(),
+      () => this.dispatch(),
+    );
+    return result;
+  }
+
   /**
    * Runs the call on the first worker to be idle, one call per worker at a time; until then it
    * waits here, and `discard` frees what it holds if the pool ends first.
@@ -204,20 +213,16 @@ class WorkerPool {
 }
 
 /**
- * Crop workers started on first use and ended after a spell of idleness: drawers, which only draw
- * photos out of camera frames, and encoders, one photo each at a time, a further one of either
- * started while all are busy. A burst of presses thus holds each camera frame for about one draw
- * (a camera lends only a few before its picture stalls), and its photos wait for an encoder as
- * pictures at their final size.
+ * Crop workers started on first use and ended after a spell of idleness: encoders, which crop one
+ * photo each at a time, and, once every encoder is busy, a copier, which only copies the part of
+ * each camera frame that its photo shows (a few milliseconds, against tens for the draw and the
+ * encode). A burst of presses thus gives the camera each frame back at once (a camera lends only a
+ * few before its picture stalls), and its photos wait for an encoder as those copies.
  */
 export function createCropWorkerClient(options: CropWorkerClientOptions = {}): CropWorkerClient {
   const idleMs = options.idleMs ?? 10_000;
   const createWorker = options.createWorker ?? createDefaultWorker;
-  const drawers = new WorkerPool(
-    createWorker,
-    idleMs,
-    Math.max(1, options.maxDrawers ?? defaultMaxDrawers()),
-  );
+  const copiers = new WorkerPool(createWorker, idleMs, Math.max(1, options.maxCopiers ?? 1));
   const encoders = new WorkerPool(
     createWorker,
     idleMs,
@@ -237,26 +242,33 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
       );
     },
     async cropRendering(request) {
-      const { rendering, aspectRatio, takenAtMs, utcOffsetMinutes } = request;
-      let picture: ImageBitmap;
+      const { rendering } = request;
       try {
-        picture = await drawers.runNow((remote) =>
-          remote.drawRegion(Comlink.transfer({ rendering, aspectRatio }, [rendering.frame])),
+        // An idle encoder takes the frame at once, as a lone photo's.
+        const direct = encoders.runIfIdle((remote) =>
+          remote.cropRendering(Comlink.transfer(request, [rendering.frame])),
+        );
+        if (direct !== null) return await direct;
+        // Else a copier takes the part of the frame the photo shows, which waits for an encoder.
+        const frame = await copiers.runNow(
+          (remote) =>
+            remote.copyRegion(
+              Comlink.transfer({ rendering, aspectRatio: request.aspectRatio }, [rendering.frame]),
+            ) as Promise<VideoFrame | ImageBitmap>,
+        );
+        const copied = { ...request, rendering: { ...rendering, frame } };
+        return await encoders.runWhenIdle(
+          (remote) => remote.cropCopy(Comlink.transfer(copied, [frame])),
+          () => frame.close(),
         );
       } finally {
+        // Moved frames are closed on this side already; this frees one that never left.
         releaseRendering(rendering);
       }
-      return encoders.runWhenIdle(
-        (remote) =>
-          remote.encodeRegion(
-            Comlink.transfer({ picture, takenAtMs, utcOffsetMinutes }, [picture]),
-          ),
-        () => picture.close(),
-      );
     },
     dispose() {
       const reason = new Error("crop worker disposed");
-      drawers.end(reason);
+      copiers.end(reason);
       encoders.end(reason);
     },
   };

@@ -1,6 +1,11 @@
 import type { CropRenderingRequest } from "./capture_rendering";
 import { computeCropRect } from "./crop_rect";
 import { drawCaptureRegion } from "./draw_capture_region";
+import { encodePhotoJpeg } from "./encode_photo_jpeg";
+import { withExif } from "./exif_block";
+
+/** Written into every photo's Exif as the software that made it. */
+const softwareName = "Tamso";
 
 function sizeOf(frame: VideoFrame | ImageBitmap): { width: number; height: number } {
   return "displayWidth" in frame
@@ -9,15 +14,14 @@ function sizeOf(frame: VideoFrame | ImageBitmap): { width: number; height: numbe
 }
 
 /**
- * Draws the rendering's frame as the capture region shows it, at its pixel ratio, cut centrally
- * to the aspect ratio: the photo's pixels at their final size, on black (JPEG has no alpha).
- * Only the kept rectangle is ever drawn, so the full region is never materialised. Closes the
- * frame in every case, so the camera gets its buffer back before anything slow happens. Runs in
- * a crop worker.
+ * Draws the rendering's frame as the capture region shows it, at its pixel ratio, cuts it
+ * centrally to the aspect ratio, and encodes the photo: a baseline 4:4:4 JPEG of quality 100
+ * with its Exif date. Only the kept rectangle is ever drawn, so the full region is never
+ * materialised. Closes the frame. Runs in the crop worker.
  */
-export function drawRenderingRegion(
-  request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
-): ImageBitmap {
+export async function cropRenderingInIsolate(
+  request: CropRenderingRequest,
+): Promise<Uint8Array<ArrayBuffer>> {
   const { frame, geometry, pixelRatio } = request.rendering;
   try {
     const regionWidth = Math.round(geometry.width * pixelRatio);
@@ -27,12 +31,23 @@ export function drawRenderingRegion(
     const canvas = new OffscreenCanvas(rect.width, rect.height);
     const context = canvas.getContext("2d");
     if (!context) throw new Error("no 2d context for the crop");
+    // JPEG has no alpha: what lies outside the frame box is black, as in the bytes crop.
     context.fillStyle = "#000";
     context.fillRect(0, 0, rect.width, rect.height);
     context.translate(-rect.left, -rect.top);
     const source = sizeOf(frame);
     drawCaptureRegion(context, frame, source.width, source.height, geometry, pixelRatio);
-    return canvas.transferToImageBitmap();
+    // The camera's buffer goes back before the slow part.
+    frame.close();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    const jpeg = await encodePhotoJpeg(canvas, context);
+    return withExif(jpeg, {
+      takenAtMs: request.takenAtMs,
+      utcOffsetMinutes: request.utcOffsetMinutes,
+      width: rect.width,
+      height: rect.height,
+      software: softwareName,
+    });
   } finally {
     frame.close();
   }
