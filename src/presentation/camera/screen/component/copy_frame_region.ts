@@ -134,13 +134,17 @@ function sampledRect(
  * photo's drawing samples (blank elsewhere, and never touched there), so drawing it gives the
  * photo's pixels exactly. Copying that part takes a few milliseconds, against tens for the draw:
  * the camera frame is closed here, so the camera has its buffer back at once. Where the frame
- * cannot be copied, it is returned as it is.
+ * cannot be copied (an ImageBitmap, a format without pixels to read, a turned frame), it is
+ * returned as it is.
  */
 export async function copyFrameRegion(
   request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
 ): Promise<VideoFrame | ImageBitmap> {
   const { frame } = request.rendering;
   if (!("copyTo" in frame) || frame.format === null || frame.visibleRect === null) return frame;
+  // A turned or mirrored frame is drawn as it is: a copy made here would lose the turn.
+  const orientation = frame as { readonly rotation?: number; readonly flip?: boolean };
+  if ((orientation.rotation ?? 0) !== 0 || orientation.flip === true) return frame;
   const visible = frame.visibleRect;
   const init: VideoFrameBufferInit = {
     format: frame.format,
