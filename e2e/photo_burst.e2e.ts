@@ -116,9 +116,9 @@ describe("a burst of shutter presses", () => {
     expect(await photosIn(page, ["documents"])).toBe(presses + 1);
     expect(await photosIn(page, ["gallery", "Tamso"])).toBe(presses + 1);
 
-    // The camera has each frame back within a draw, so it delivers all it makes and the preview
-    // goes on at its 30 fps. Frames that wait for the encoder starve it: it delivered 15 of 120
-    // and the preview showed 3 to 5 fps, with gaps of a second and more.
+    // The camera has each frame back within a copy of a few milliseconds, so it delivers all it
+    // makes and the preview goes on at its 30 fps. Frames that wait for an encoder starve it: it
+    // delivered under 20 of 120 and the preview showed 3 to 5 fps, with gaps of a second and more.
     expect(whilePressing.delivered).toBeGreaterThanOrEqual(0.9 * whilePressing.made);
     expect(whilePressing.presented / pressedS).toBeGreaterThan(10);
     expect(untilStored.longestGapMs).toBeLessThan(700);
