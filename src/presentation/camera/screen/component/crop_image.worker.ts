@@ -1,8 +1,19 @@
 import * as Comlink from "comlink";
-import type { CropRenderingRequest } from "./capture_rendering";
-import { copyFrameRegion } from "./copy_frame_region";
+import type { CaptureRendering, CropRenderingRequest } from "./capture_rendering";
+import { copyFramePart, type FrameCopy } from "./copy_frame_part";
 import { type CropImageRequest, cropImageInIsolate } from "./crop_image_in_isolate";
 import { cropRenderingInIsolate } from "./crop_rendering_in_isolate";
+import { frameOfPart } from "./frame_of_part";
+
+/** A rendering whose camera frame was copied, as a part or whole. */
+export interface CopiedRenderingRequest extends Omit<CropRenderingRequest, "rendering"> {
+  readonly rendering: Omit<CaptureRendering, "frame"> & { readonly frame: FrameCopy };
+}
+
+/** What moves with a copy: its pixels, or the frame itself. */
+function transferablesOf(copy: FrameCopy): Transferable[] {
+  return "pixels" in copy ? [copy.pixels] : [copy];
+}
 
 const api = {
   async crop(map: CropImageRequest): Promise<Uint8Array<ArrayBuffer>> {
@@ -11,20 +22,25 @@ const api = {
   },
   /** Crops a rendering of the camera; its frame is closed once the photo's part is copied. */
   async cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
-    const frame = await copyFrameRegion(request);
-    return this.cropCopy({ ...request, rendering: { ...request.rendering, frame } });
+    const frame = await copyFramePart(request);
+    return api.cropCopy({ ...request, rendering: { ...request.rendering, frame } });
   },
-  /** Crops a rendering whose frame is a copy already. */
-  async cropCopy(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
-    const result = await cropRenderingInIsolate(request);
+  /** Crops a rendering whose frame was copied already. */
+  async cropCopy(request: CopiedRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
+    const copy = request.rendering.frame;
+    const frame = "pixels" in copy ? frameOfPart(copy) : copy;
+    const result = await cropRenderingInIsolate({
+      ...request,
+      rendering: { ...request.rendering, frame },
+    });
     return Comlink.transfer(result, [result.buffer]);
   },
-  /** The part of the camera frame the photo shows, as a frame of its own; the camera's is closed. */
+  /** The part of the camera frame that the photo shows; the frame is closed once copied. */
   async copyRegion(
     request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
-  ): Promise<VideoFrame | ImageBitmap> {
-    const copy = await copyFrameRegion(request);
-    return Comlink.transfer(copy, [copy]);
+  ): Promise<FrameCopy> {
+    const copy = await copyFramePart(request);
+    return Comlink.transfer(copy, transferablesOf(copy));
   },
 };
 

@@ -1,5 +1,6 @@
 import * as Comlink from "comlink";
 import { type CropRenderingRequest, releaseRendering } from "./capture_rendering";
+import type { FrameCopy } from "./copy_frame_part";
 import type { CropWorker } from "./crop_image.worker";
 import type { CropImageRequest } from "./crop_image_in_isolate";
 
@@ -250,16 +251,19 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
         );
         if (direct !== null) return await direct;
         // Else a copier takes the part of the frame the photo shows, which waits for an encoder.
-        const frame = await copiers.runNow(
+        const copy = await copiers.runNow(
           (remote) =>
             remote.copyRegion(
               Comlink.transfer({ rendering, aspectRatio: request.aspectRatio }, [rendering.frame]),
-            ) as Promise<VideoFrame | ImageBitmap>,
+            ) as Promise<FrameCopy>,
         );
-        const copied = { ...request, rendering: { ...rendering, frame } };
+        const copied = { ...request, rendering: { ...rendering, frame: copy } };
         return await encoders.runWhenIdle(
-          (remote) => remote.cropCopy(Comlink.transfer(copied, [frame])),
-          () => frame.close(),
+          (remote) =>
+            remote.cropCopy(Comlink.transfer(copied, "pixels" in copy ? [copy.pixels] : [copy])),
+          () => {
+            if ("close" in copy) copy.close();
+          },
         );
       } finally {
         // Moved frames are closed on this side already; this frees one that never left.

@@ -14,7 +14,7 @@ interface PlaneShape {
   readonly down: number;
 }
 
-/** The planes of the formats whose layout is known; others are copied whole. */
+/** The planes of the formats whose layout is known; frames of others are kept whole. */
 const planeShapes: Partial<Record<VideoPixelFormat, readonly PlaneShape[]>> = {
   I420: [
     { bytes: 1, across: 1, down: 1 },
@@ -129,80 +129,98 @@ function sampledRect(
   };
 }
 
+/** One plane of a frame part: where its rows lie in the part and in the whole frame. */
+export interface PartPlane {
+  /** Offset and stride in the whole frame's buffer. */
+  readonly frameOffset: number;
+  readonly frameStride: number;
+  /** Offset and stride in the part's pixels. */
+  readonly partOffset: number;
+  readonly partStride: number;
+  /** The part's rows, from this row of the whole plane, this many bytes into each. */
+  readonly rows: number;
+  readonly firstRow: number;
+  readonly firstByte: number;
+}
+
 /**
- * A frame of the same size, format and colours as `frame` holding the same pixels wherever the
- * photo's drawing samples (blank elsewhere, and never touched there), so drawing it gives the
- * photo's pixels exactly. Copying that part takes a few milliseconds, against tens for the draw:
- * the camera frame is closed here, so the camera has its buffer back at once. Where the frame
- * cannot be copied (an ImageBitmap, a format without pixels to read, a turned frame), it is
- * returned as it is.
+ * The pixels of a camera frame that a photo's drawing samples, packed, and how to lay them out
+ * again in a frame of the camera's size, format and colours: plain data, so it moves between
+ * threads without a copy.
  */
-export async function copyFrameRegion(
+export interface FramePart {
+  readonly pixels: ArrayBuffer;
+  readonly planes: readonly PartPlane[];
+  /** The whole frame's buffer size and its description, layout included. */
+  readonly frameBytes: number;
+  readonly frame: VideoFrameBufferInit;
+}
+
+/** What a copier hands on: the frame's part, or the frame itself where it had to stay whole. */
+export type FrameCopy = FramePart | VideoFrame | ImageBitmap;
+
+/**
+ * Copies the part of the rendering's camera frame that the photo's drawing samples, and closes
+ * the frame: a few milliseconds, against tens for the draw, so the camera has its buffer back at
+ * once, and what waits for an encoder is the part, not the frame. Laid out again by
+ * `frameOfPart`, it draws the photo's pixels exactly. A frame whose part cannot be copied (an
+ * ImageBitmap, a format of unknown layout, a turned or mirrored frame) is returned as it is.
+ */
+export async function copyFramePart(
   request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
-): Promise<VideoFrame | ImageBitmap> {
+): Promise<FrameCopy> {
   const { frame } = request.rendering;
   if (!("copyTo" in frame) || frame.format === null || frame.visibleRect === null) return frame;
-  // A turned or mirrored frame is drawn as it is: a copy made here would lose the turn.
+  // A copy would lose the turn of a turned or mirrored frame.
   const orientation = frame as { readonly rotation?: number; readonly flip?: boolean };
   if ((orientation.rotation ?? 0) !== 0 || orientation.flip === true) return frame;
+  const shapes = planeShapes[frame.format];
+  const rect = sampledRect(frame, request);
+  if (shapes === undefined || rect === null) return frame;
   const visible = frame.visibleRect;
-  const init: VideoFrameBufferInit = {
-    format: frame.format,
-    codedWidth: visible.width,
-    codedHeight: visible.height,
-    displayWidth: frame.displayWidth,
-    displayHeight: frame.displayHeight,
-    timestamp: frame.timestamp,
-    ...(frame.duration === null ? {} : { duration: frame.duration }),
-    colorSpace: frame.colorSpace.toJSON(),
-  };
+  let frameBytes = 0;
+  let partBytes = 0;
+  const planes = shapes.map((shape): PartPlane => {
+    const frameStride = Math.ceil(visible.width / shape.across) * shape.bytes;
+    const partStride = (rect.width / shape.across) * shape.bytes;
+    const plane = {
+      frameOffset: frameBytes,
+      frameStride,
+      partOffset: partBytes,
+      partStride,
+      rows: rect.height / shape.down,
+      firstRow: (rect.y - visible.y) / shape.down,
+      firstByte: ((rect.x - visible.x) / shape.across) * shape.bytes,
+    };
+    frameBytes += frameStride * Math.ceil(visible.height / shape.down);
+    partBytes += partStride * plane.rows;
+    return plane;
+  });
+  const pixels = new ArrayBuffer(partBytes);
   try {
-    const copy = await copyPart(frame, request, init);
-    frame.close();
-    return copy;
+    await frame.copyTo(pixels, {
+      rect,
+      layout: planes.map((plane) => ({ offset: plane.partOffset, stride: plane.partStride })),
+    });
   } catch {
     return frame;
   }
-}
-
-/** A copy of the sampled part where the format's layout is known, else of the whole frame. */
-async function copyPart(
-  frame: VideoFrame,
-  request: Pick<CropRenderingRequest, "rendering" | "aspectRatio">,
-  init: VideoFrameBufferInit,
-): Promise<VideoFrame> {
-  const shapes = frame.format === null ? undefined : planeShapes[frame.format];
-  const rect = sampledRect(frame, request);
-  const visible = frame.visibleRect;
-  if (shapes !== undefined && rect !== null && visible !== null) {
-    try {
-      let size = 0;
-      const planes = shapes.map((shape) => {
-        const stride = Math.ceil(visible.width / shape.across) * shape.bytes;
-        const plane = { offset: size, stride };
-        // A row to spare: the browser counts a plane's last row at its full stride.
-        size += stride * (Math.ceil(visible.height / shape.down) + 1);
-        return plane;
-      });
-      // The part's rows land where they lie in the whole frame.
-      const into = shapes.map((shape, i) => {
-        const plane = planes[i] ?? { offset: 0, stride: 0 };
-        const row = (rect.y - visible.y) / shape.down;
-        const column = ((rect.x - visible.x) / shape.across) * shape.bytes;
-        return { offset: plane.offset + row * plane.stride + column, stride: plane.stride };
-      });
-      const buffer = new ArrayBuffer(size);
-      await frame.copyTo(buffer, { rect, layout: into });
-      return new VideoFrame(buffer, {
-        ...init,
-        layout: planes,
-        transfer: [buffer],
-      } as VideoFrameBufferInit);
-    } catch {
-      // A layout this browser refuses: the whole frame below.
-    }
-  }
-  const buffer = new ArrayBuffer(frame.allocationSize());
-  await frame.copyTo(buffer);
-  return new VideoFrame(buffer, { ...init, transfer: [buffer] } as VideoFrameBufferInit);
+  const part: FramePart = {
+    pixels,
+    planes,
+    frameBytes,
+    frame: {
+      format: frame.format,
+      codedWidth: visible.width,
+      codedHeight: visible.height,
+      displayWidth: frame.displayWidth,
+      displayHeight: frame.displayHeight,
+      timestamp: frame.timestamp,
+      ...(frame.duration === null ? {} : { duration: frame.duration }),
+      colorSpace: frame.colorSpace.toJSON(),
+      layout: planes.map((plane) => ({ offset: plane.frameOffset, stride: plane.frameStride })),
+    },
+  };
+  frame.close();
+  return part;
 }
