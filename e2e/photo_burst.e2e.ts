@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { writePhotoLikeClip } from "../bench/photo_like_clip.mjs";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 
@@ -86,6 +86,17 @@ async function collectGarbage(context: BrowserContext, page: Page): Promise<void
   await devTools.detach();
 }
 
+/** What e2e/pages/burst_probe.ts puts on `window`. */
+interface BurstProbe {
+  cropBothWays(options: {
+    width: number;
+    height: number;
+    frameBox: { x: number; y: number; width: number; height: number };
+    pictureRect: { x: number; y: number; width: number; height: number };
+    aspectRatio: number;
+  }): Promise<{ cameraSize: number[]; workers: number; bytes: number[]; differing: number }>;
+}
+
 /** 25 presses a second, as a thumb drumming on the shutter does: 200 of them take 8 s. */
 const presses = 100;
 const pressEveryMs = 40;
@@ -162,4 +173,52 @@ describe("a burst of shutter presses", () => {
       .toBeGreaterThan(0);
     await context.close();
   });
+});
+
+describe("a photo that waits for an encoder as a copy of the frame's part", () => {
+  it.each([
+    {
+      name: "ratio 0.75, frame box on fractional pixels",
+      width: 195,
+      height: 422,
+      frameBox: { x: 0, y: 81.25, width: 195, height: 260 },
+      pictureRect: { x: -0.4, y: 75.6, width: 195.8, height: 270.9 },
+      aspectRatio: 0.75,
+    },
+    {
+      name: "ratio 16/9, zoomed twice about the centre",
+      width: 200,
+      height: 300,
+      frameBox: { x: 0, y: 93.75, width: 200, height: 112.5 },
+      pictureRect: { x: -100, y: -150, width: 400, height: 600 },
+      aspectRatio: 16 / 9,
+    },
+    {
+      name: "full frame, to the frame's edges",
+      width: 390,
+      height: 220,
+      frameBox: { x: 0, y: 0, width: 390, height: 220 },
+      pictureRect: { x: 0, y: 0, width: 390, height: 220 },
+      aspectRatio: 0,
+    },
+  ])(
+    "is the same file as one drawn from the frame itself: $name",
+    async ({ name: _, ...options }) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${inject("devUrl")}e2e/pages/burst_probe.html`);
+      await page.waitForFunction(() => "burstProbe" in window);
+      const result = await page.evaluate(
+        (o) => (window as unknown as { burstProbe: BurstProbe }).burstProbe.cropBothWays(o),
+        options,
+      );
+      expect(result.cameraSize).toEqual([3840, 2160]);
+      // One encoder, and the copier the second photo went through.
+      expect(result.workers).toBe(2);
+      expect(result.bytes[0]).toBeGreaterThan(100_000);
+      expect(result.bytes[1]).toBe(result.bytes[0]);
+      expect(result.differing).toBe(0);
+      await context.close();
+    },
+  );
 });

@@ -20,10 +20,10 @@ const api = {
     const result = await cropImageInIsolate(map);
     return Comlink.transfer(result, [result.buffer]);
   },
-  /** Crops a rendering of the camera; its frame is closed once the photo's part is copied. */
+  /** Crops a rendering of the camera; its frame is closed once drawn. */
   async cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
-    const frame = await copyFramePart(request);
-    return api.cropCopy({ ...request, rendering: { ...request.rendering, frame } });
+    const result = await cropRenderingInIsolate(request);
+    return Comlink.transfer(result, [result.buffer]);
   },
   /** Crops a rendering whose frame was copied already. */
   async cropCopy(request: CopiedRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {

@@ -245,7 +245,7 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
     async cropRendering(request) {
       const { rendering } = request;
       try {
-        // An idle encoder takes the frame at once, as a lone photo's.
+        // An idle encoder takes the frame at once and draws it, as a lone photo's.
         const direct = encoders.runIfIdle((remote) =>
           remote.cropRendering(Comlink.transfer(request, [rendering.frame])),
         );
