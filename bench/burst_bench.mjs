@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { serveBenchPage } from "./serve_bench_page.mjs";
 
 /** Proportional set size in bytes of the process `pid`, or its RSS where smaps is not readable. */
 function processMemory(pid) {
@@ -183,29 +184,9 @@ export function printBurst(pattern, photoLike) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const { chromium } = await import("playwright-core");
-  const { build, preview } = await import("vite");
   const { findChromium } = await import("../scripts/ensure_deps.mjs");
   const { writePhotoLikeClip } = await import("./photo_like_clip.mjs");
-  const root = resolve(import.meta.dirname, "..");
-  const configFile = resolve(root, "vite.config.ts");
-  const outDir = resolve(root, "node_modules/.bench-burst-dist");
-  await build({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: [resolve(root, "bench/pages/capture_bench.html")] },
-    },
-  });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
+  const { server, url } = await serveBenchPage("capture_bench");
   const launchOptions = (videoFile) => ({
     executablePath: findChromium() ?? "/usr/bin/chromium",
     args: [
@@ -219,7 +200,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   });
   const clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
   try {
-    const url = `${server.resolvedUrls?.local[0]}bench/pages/capture_bench.html`;
     const options = { taps: 200, intervalMs: 40 };
     const pattern = await measureBurst(chromium, launchOptions(undefined), url, options);
     const photoLike = await measureBurst(chromium, launchOptions(clip), url, options);

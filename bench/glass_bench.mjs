@@ -1,10 +1,7 @@
-// The camera screen with every glass surface, drawn by the WebGL2 glass layers against the same
-// screen in the CSS form, in pages of one browser: preview frames presented per second, and the
-// main thread's time per frame under a performance trace. Alone: `node bench/glass_bench.mjs`.
-import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { median } from "./median.mjs";
+import { serveBenchPage } from "./serve_bench_page.mjs";
 
 /** Chromium flags for this bench: four fake cameras, so the lens row shows. */
 export const glassBenchArgs = [
@@ -126,35 +123,14 @@ export function printGlass({ webgl, css, seconds, runs, deviceScaleFactor }) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const { chromium } = await import("playwright-core");
-  const { build, preview } = await import("vite");
   const { findChromium } = await import("../scripts/ensure_deps.mjs");
-  const root = resolve(import.meta.dirname, "..");
-  const configFile = resolve(root, "vite.config.ts");
-  const outDir = resolve(root, "node_modules/.bench-glass-dist");
-  await build({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: [resolve(root, "bench/pages/glass_bench.html")] },
-    },
-  });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
+  const { server, url } = await serveBenchPage("glass_bench");
   const browser = await chromium.launch({
     executablePath: findChromium() ?? "/usr/bin/chromium",
     args: glassBenchArgs,
   });
   try {
     const quick = process.argv.includes("--quick");
-    const url = `${server.resolvedUrls?.local[0]}bench/pages/glass_bench.html`;
     printGlass(await measureGlass(browser, url, { seconds: quick ? 3 : 5, runs: quick ? 1 : 3 }));
   } finally {
     await browser.close();

@@ -4,9 +4,10 @@
 // `node bench/recording_bench.mjs [--seconds N]` measures that storage alone.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
+import { serveBenchPage } from "./serve_bench_page.mjs";
 
 /** Proportional set size in bytes of the process `pid`, or its RSS where smaps is not readable. */
 function processMemory(pid) {
@@ -128,30 +129,10 @@ export function storageRatio(result) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const { chromium } = await import("playwright-core");
-  const { build, preview } = await import("vite");
   const { findChromium } = await import("../scripts/ensure_deps.mjs");
   const secondsAt = process.argv.indexOf("--seconds");
   const seconds = secondsAt > 0 ? Number(process.argv[secondsAt + 1]) : 10;
-  const root = resolve(import.meta.dirname, "..");
-  const configFile = resolve(root, "vite.config.ts");
-  const outDir = resolve(root, "node_modules/.bench-recording-dist");
-  await build({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: [resolve(root, "bench/pages/recording_bench.html")] },
-    },
-  });
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
+  const { server, url } = await serveBenchPage("recording_bench");
   // A profile on disk: an incognito context keeps its private file system in memory.
   const profile = mkdtempSync(join(tmpdir(), "tamso-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -160,7 +141,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     viewport: { width: 390, height: 844 },
   });
   try {
-    const url = `${server.resolvedUrls?.local[0]}bench/pages/recording_bench.html`;
     const camera = { width: 1920, height: 1080, frameRate: 30 };
     const { page } = await openBench(context, url, camera);
     await page.evaluate(() => window.recordingBench.start());
