@@ -1,6 +1,6 @@
 import { recordingMarkerSuffix } from "../camera/recording/recording_marker_name";
+import { sameBytes } from "../file_system/same_bytes";
 import { albumItemType } from "./album_library";
-import { sameBytes } from "./same_bytes";
 import type { StoredFile } from "./stored_file";
 
 async function copiesOf(

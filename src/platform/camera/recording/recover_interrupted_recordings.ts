@@ -1,3 +1,4 @@
+import { sameBytes } from "../../file_system/same_bytes";
 import { cutToPlayable } from "./cut_to_playable";
 import { freeRecordingName } from "./free_recording_name";
 import { recordingLockName } from "./recording_lock_name";
@@ -14,9 +15,6 @@ type MovableFile = FileSystemFileHandle & {
 
 /** One recovery at a time in the origin: two tabs opened at once must not move a file twice. */
 const recoveryLockName = "camera-recording-recovery";
-
-/** What the compare of two files reads at a time. */
-const compareChunkBytes = 1 << 20;
 
 export interface RecoveredRecordings {
   /** Files the folder gained as finished recordings: finished in place, or moved in. */
@@ -83,20 +81,6 @@ async function removeIfThere(folder: Folder, name: string): Promise<void> {
   } catch (error) {
     if (errorName(error) !== "NotFoundError") throw error;
   }
-}
-
-async function sameBytes(a: File, b: File): Promise<boolean> {
-  if (a.size !== b.size) return false;
-  for (let at = 0; at < a.size; at += compareChunkBytes) {
-    const [x, y] = await Promise.all(
-      [a, b].map(
-        async (file) => new Uint8Array(await file.slice(at, at + compareChunkBytes).arrayBuffer()),
-      ),
-    );
-    if (x === undefined || y === undefined || x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) return false;
-  }
-  return true;
 }
 
 /**
