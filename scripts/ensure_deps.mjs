@@ -29,18 +29,37 @@ if (npmPackagesStale()) {
   execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
 }
 
-if (wantsBrowser && findChromium() === null) {
+export function findFirefox() {
+  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["firefox-esr", "firefox"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return existsSync("/usr/bin/firefox-esr") ? "/usr/bin/firefox-esr" : null;
+}
+
+/** Debian's packages for the browsers that are missing, installed when this runs as root. */
+const missing = wantsBrowser
+  ? [
+      ...(findChromium() === null ? ["chromium"] : []),
+      ...(findFirefox() === null ? ["firefox-esr"] : []),
+    ]
+  : [];
+
+if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && spawnSync("apt-get", ["--version"]).status === 0) {
-    console.log("Installing Chromium from Debian's packages…");
+    console.log(`Installing ${missing.join(" and ")} from Debian's packages…`);
     execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], {
+    execFileSync("apt-get", ["install", "-y", "-qq", ...missing], {
       stdio: "inherit",
       env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
     });
   } else {
     console.error(
-      "Browser tests need Chromium: install the Debian package `chromium` (sudo apt-get install chromium) or set CHROMIUM_PATH.",
+      `Browser tests need ${missing.join(" and ")}: install the Debian package(s) (sudo apt-get install ${missing.join(" ")}), or set CHROMIUM_PATH and FIREFOX_PATH.`,
     );
     process.exit(1);
   }

@@ -1,3 +1,4 @@
+import "./own_media_worker";
 import {
   type AudioCodec,
   MediaStreamAudioTrackSource,
@@ -22,6 +23,9 @@ export interface WebCodecsRecordingPlan {
   /** How long the camera may take to give its first encoded frame, and the writer its bytes. */
   readonly proofTimeoutMs: number;
 }
+
+/** The longest a cancel may take before what it held is let go anyway. */
+const cancelTimeoutMs = 1000;
 
 /** Chunks in flight to the writer before the muxer waits: about four fragments. */
 const writesInFlight = 4;
@@ -109,7 +113,8 @@ export async function startWebCodecsRecording(
   }
   const abandon = async () => {
     if (output.state === "started" || output.state === "pending") {
-      await output.cancel().catch(() => {});
+      // A muxer stuck on a helper worker that never ran may never finish cancelling either.
+      await withinMs(output.cancel(), cancelTimeoutMs, "the muxer did not cancel").catch(() => {});
     }
   };
   const failedEarly = interrupted.then(({ error }) => {
@@ -120,7 +125,8 @@ export async function startWebCodecsRecording(
   try {
     await Promise.race([
       (async () => {
-        await output.start();
+        // A helper worker the library could not start leaves its start waiting for good.
+        await withinMs(output.start(), plan.proofTimeoutMs, "the muxer did not start");
         await withinMs(encoded, plan.proofTimeoutMs, "no frame was encoded");
         await withinMs(written, plan.proofTimeoutMs + firstFragmentMs, "nothing was written");
       })(),
