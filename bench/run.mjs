@@ -8,6 +8,7 @@ import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
 import { measureBurst, printBurst } from "./burst_bench.mjs";
+import { measureFirefox, printFirefox } from "./firefox_bench.mjs";
 import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
@@ -369,6 +370,7 @@ try {
   } finally {
     await glassBrowser.close();
   }
+  printFirefox(await measureFirefox(benchUrl, { photos, recordingSeconds: quick ? 6 : 12 }));
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
   for (const file of [clip, recordingClip]) {
