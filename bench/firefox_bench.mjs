@@ -1,23 +1,11 @@
 // The photo and recording benchmarks in Firefox ESR, driven over WebDriver BiDi: a photo's tap to
 // stored file against a bare worker encode in the same Firefox, and a recording's frames written
 // against the frames the preview presented (Firefox tells no count of frames delivered).
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
-
-function firefoxPath() {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["firefox-esr", "firefox"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return existsSync("/usr/bin/firefox-esr") ? "/usr/bin/firefox-esr" : null;
-}
+import { findFirefox } from "../scripts/ensure_deps.mjs";
 
 /** Runs both in one Firefox; null where no Firefox is installed. */
 export async function measureFirefox(benchUrl, { photos, recordingSeconds }) {
-  const executablePath = firefoxPath();
+  const executablePath = findFirefox();
   if (executablePath === null) return null;
   const { default: puppeteer } = await import("puppeteer-core");
   const browser = await puppeteer.launch({
