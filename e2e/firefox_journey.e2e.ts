@@ -32,10 +32,31 @@ async function watchForFaults(page: Page): Promise<string[]> {
 }
 
 function button(page: Page, name: string) {
-  return page.waitForSelector(`button[aria-label="${name}"]`, { timeout: 15_000 });
+  return page.waitForSelector(`button[aria-label="${name}"]`, { timeout: 15_000, visible: true });
 }
 
+/** Taps the button once it has come to rest inside the screen (pages slide in). */
 async function tap(page: Page, name: string): Promise<void> {
+  await button(page, name);
+  await page.waitForFunction(
+    (label) =>
+      new Promise<boolean>((resolve) => {
+        const element = document.querySelector(`button[aria-label="${label}"]`);
+        const before = element?.getBoundingClientRect();
+        requestAnimationFrame(() => {
+          const after = element?.getBoundingClientRect();
+          resolve(
+            before !== undefined &&
+              after !== undefined &&
+              before.x === after.x &&
+              after.x >= 0 &&
+              after.right <= window.innerWidth,
+          );
+        });
+      }),
+    { timeout: 10_000 },
+    name,
+  );
   await (await button(page, name))?.click();
 }
 
@@ -188,6 +209,10 @@ describe("the journey in Firefox", () => {
     );
     // The photo's tile is a decoded picture; a video's tile is its icon and duration.
     await expect.poll(() => paintedPictures(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await tap(page, "Show as list");
+    await button(page, "Show as grid");
+    await expect.poll(() => paintedPictures(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await tap(page, "Show as grid");
     await (await page.waitForSelector("[aria-label^='Photo ']"))?.click();
     await page.waitForFunction(
       () =>
@@ -203,6 +228,13 @@ describe("the journey in Firefox", () => {
         document.querySelectorAll("[aria-label^='Photo '], [aria-label^='Video ']").length === 2,
       { timeout: 10_000 },
     );
+
+    // Back on the camera page: the language dialog switches every text.
+    await page.goto(inject("appUrl"));
+    await tap(page, "Settings");
+    await (await page.waitForSelector("button::-p-text(Language)", { timeout: 10_000 }))?.click();
+    await (await page.waitForSelector("button::-p-text(日本語)", { timeout: 10_000 }))?.click();
+    await button(page, "写真を撮る");
     expect(faults).toEqual([]);
     await page.close();
   });
