@@ -1,29 +1,12 @@
 // A burst of shutter presses on the capture page: the memory of every Chromium process at its
 // peak over the idle page, sampled while the photos are taken and stored, the preview's frames
 // meanwhile, and how long until the last photo is stored. Alone: `node bench/burst_bench.mjs`.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { processMemory } from "./process_memory.mjs";
 import { serveBenchPage } from "./serve_bench_page.mjs";
-
-/** Proportional set size in bytes of the process `pid`, or its RSS where smaps is not readable. */
-function processMemory(pid) {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-    const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    if (pss) return Number(pss[1]) * 1024;
-  } catch {
-    // Gone, or not ours to read.
-  }
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    const rss = /^VmRSS:\s+(\d+) kB/m.exec(status);
-    return rss ? Number(rss[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
 
 async function memorySample(browserDevTools) {
   const { processInfo } = await browserDevTools.send("SystemInfo.getProcessInfo");

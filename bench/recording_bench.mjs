@@ -2,30 +2,13 @@
 // memory while it records, the main thread's longest task under a performance trace, and the
 // origin storage a kept recording takes against its file's size.
 // `node bench/recording_bench.mjs [--seconds N]` measures that storage alone.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
+import { processMemory } from "./process_memory.mjs";
 import { serveBenchPage } from "./serve_bench_page.mjs";
-
-/** Proportional set size in bytes of the process `pid`, or its RSS where smaps is not readable. */
-function processMemory(pid) {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-    const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    if (pss) return Number(pss[1]) * 1024;
-  } catch {
-    // Gone, or not ours to read.
-  }
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    const rss = /^VmRSS:\s+(\d+) kB/m.exec(status);
-    return rss ? Number(rss[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
 
 async function memorySample(devTools, browserDevTools, atS) {
   await devTools.send("HeapProfiler.collectGarbage");

@@ -1,4 +1,3 @@
-import "./own_media_worker";
 import { type AudioCodec, canEncodeAudio, canEncodeVideo, Quality } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
 import type { ActiveRecording, CameraRecorder, RecordingOptions } from "./camera_recorder";
