@@ -1,3 +1,5 @@
+import type { TranslationKey } from "./translation_key";
+
 /** A locale as the interface language is chosen and remembered: language, optional script and country. */
 export interface AppLocale {
   readonly languageCode: string;
@@ -16,7 +18,7 @@ export interface Localization {
   /** Reads the remembered or the device's locale and loads its translations. */
   initialize(): Promise<void>;
   /** The text of `key` in the current language, or `key` itself when it has none. */
-  translate(key: string): string;
+  translate(key: TranslationKey): string;
   /** Makes `locale` current, loads its translations, tells listeners and remembers it; nothing when it is current already. */
   selectLocale(locale: AppLocale): Promise<void>;
   /** Called after every change of locale or translations; returns the unsubscribe function. */

@@ -2,6 +2,7 @@ import { useContext } from "react";
 import { useTranslation } from "react-i18next";
 import type { Localization } from "./localization";
 import { LocalizationContext } from "./localization_root";
+import type { Translate } from "./translation_key";
 
 /** The localization facility of the enclosing `LocalizationRoot`. */
 export function useLocalization(): Localization {
@@ -11,7 +12,7 @@ export function useLocalization(): Localization {
 }
 
 /** The facility's `translate`; the calling component redraws when the locale changes. */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): Translate {
   const localization = useLocalization();
   // Subscribes the component to i18next's language changes; the texts come from the facility
   // so that a missing key shows as itself everywhere.

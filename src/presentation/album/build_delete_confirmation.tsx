@@ -1,9 +1,10 @@
 import { type ReactElement, useEffect, useId, useRef } from "react";
+import type { Translate } from "../../platform/localization/translation_key";
 import { useHistoryEntries } from "../navigation/page_stack";
 
 interface DeleteConfirmationProps {
   readonly count: number;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly onCancel: () => void;
   readonly onConfirm: () => void;
 }

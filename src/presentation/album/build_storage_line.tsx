@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { Translate } from "../../platform/localization/translation_key";
 import type { StorageEstimateFigures } from "../../platform/storage/storage_figures";
 import { formatBytes } from "./format_bytes";
 
@@ -13,7 +14,7 @@ function fill(template: string, values: Readonly<Record<string, string>>): strin
 export function buildStorageLine(
   albumBytes: number,
   figures: StorageEstimateFigures | null,
-  translate: (key: string) => string,
+  translate: Translate,
   locale: string,
 ): ReactElement {
   const size = (bytes: number) => formatBytes(bytes, locale);

@@ -1,20 +1,15 @@
 import type { ReactElement } from "react";
+import type { Translate, TranslationKey } from "../../platform/localization/translation_key";
 
-/** The key of `base` for `count` in the locale's plural rules, "_other" where it has no other. */
-function pluralKey(
-  base: string,
-  count: number,
-  translate: (key: string) => string,
-  locale: string,
-): string {
+/** The waiting line's key for `count` in the locale's plural rules; the catalogue has "one" and "other". */
+function waitingKey(count: number, locale: string): TranslationKey {
   let category: Intl.LDMLPluralRule = "other";
   try {
     category = new Intl.PluralRules(locale).select(count);
   } catch {
     // A locale tag the runtime does not know: the general form.
   }
-  const key = `${base}_${category}`;
-  return translate(key) === key ? `${base}_other` : key;
+  return category === "one" ? "videos_waiting_one" : "videos_waiting_other";
 }
 
 /**
@@ -23,14 +18,11 @@ function pluralKey(
  */
 export function buildWaitingLine(
   count: number,
-  translate: (key: string) => string,
+  translate: Translate,
   locale: string,
 ): ReactElement | null {
   if (count <= 0) return null;
-  const text = translate(pluralKey("videos_waiting", count, translate, locale)).replace(
-    "{count}",
-    String(count),
-  );
+  const text = translate(waitingKey(count, locale)).replace("{count}", String(count));
   return (
     <p className="album__waiting" data-testid="album-waiting">
       {text}

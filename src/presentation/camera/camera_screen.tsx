@@ -4,6 +4,7 @@ import { WidgetService } from "../../data/widget_service";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import type { GlassBackdrop } from "../../platform/glass/glass_layer";
 import { GlassLayerScope } from "../../platform/glass/glass_layer_scope";
+import type { Translate, TranslationKey } from "../../platform/localization/translation_key";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
 import { VelorGalleryScreen } from "../gallery/gallery_screen";
@@ -31,7 +32,7 @@ export interface CameraScreenProps {
 }
 
 /** Status messages that are spoken; the resting one is silence. */
-const spokenStatusMessages = new Set([
+const spokenStatusMessages: ReadonlySet<string> = new Set<TranslationKey>([
   "saved",
   "capture_failed",
   "recording_started",
@@ -44,9 +45,13 @@ const spokenStatusMessages = new Set([
   "recording_stopped_storage_full",
 ]);
 
+function isSpokenStatus(key: string): key is TranslationKey {
+  return spokenStatusMessages.has(key);
+}
+
 /** What a screen reader hears of a status message: its text, or nothing at rest. */
-export function announcedStatus(key: string, translate: (key: string) => string): string {
-  return spokenStatusMessages.has(key) ? translate(key) : "";
+export function announcedStatus(key: string, translate: Translate): string {
+  return isSpokenStatus(key) ? translate(key) : "";
 }
 
 /** The widget service as the view model feeds it. */

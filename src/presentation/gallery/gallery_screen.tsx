@@ -1,6 +1,7 @@
 import { ArrowLeft, Images, LayoutGrid, List, X } from "lucide-react";
 import { type ReactElement, useMemo, useState } from "react";
 import type { MediaFile } from "../../domain/model/mediafile";
+import type { Translate } from "../../platform/localization/translation_key";
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePageStack } from "../navigation/page_stack";
 import { GalleryGridView } from "./gallery_grid_view";
@@ -28,7 +29,7 @@ const initialState: _VelorGalleryScreenState = {
   isSelectionMode: false,
 };
 
-function _buildEmptyState(translate: (key: string) => string): ReactElement {
+function _buildEmptyState(translate: Translate): ReactElement {
   return (
     <div className="gallery__empty">
       <Images size={100} color="rgb(255 255 255 / 0.3)" aria-hidden="true" />

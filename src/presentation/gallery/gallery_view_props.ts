@@ -1,4 +1,5 @@
 import type { MediaFile } from "../../domain/model/mediafile";
+import type { Translate } from "../../platform/localization/translation_key";
 
 /** What the grid and the list are drawn from, and where their taps go. */
 export interface GalleryViewProps {
@@ -6,7 +7,7 @@ export interface GalleryViewProps {
   readonly isSelectionMode: boolean;
   /** The selected records; membership is by identity. */
   readonly selected: ReadonlySet<MediaFile>;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly onTap: (file: MediaFile, index: number) => void;
   readonly onLongPress: (file: MediaFile) => void;
 }

@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import type { ReactElement } from "react";
 import type { Haptics } from "../../../../platform/haptics/haptics";
+import type { Translate } from "../../../../platform/localization/translation_key";
 import type { CameraViewModel } from "../../camera_view_model";
 import { closeThenOpen, type DialogHandle } from "../dialog_host";
 import { showSettingsDialog } from "./show_setting_dialog";
@@ -10,7 +11,7 @@ export function buildBackToSettingsButton(
   viewModel: CameraViewModel,
   handle: DialogHandle,
   haptics: Haptics,
-  translate: (key: string) => string,
+  translate: Translate,
 ): ReactElement {
   return (
     <button

@@ -1,6 +1,7 @@
 import { Camera, Square, Video } from "lucide-react";
 import { type ReactElement, useLayoutEffect, useRef } from "react";
 import type { LinearAnimation } from "../../../../platform/animation/linear_animation";
+import type { Translate, TranslationKey } from "../../../../platform/localization/translation_key";
 import { usePlatform } from "../../../../platform/platform_context";
 import { CameraMode } from "../../camera_state";
 import { recordingRed } from "./capture_colors";
@@ -19,7 +20,7 @@ export interface MainCaptureButtonOptions {
   readonly takePicture: () => Promise<void>;
   /** 0 at rest, 1 fully pressed; null before the screen's animations exist. */
   readonly shutterAnimation: LinearAnimation | null;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
 }
 
 const shutterSize = 80;
@@ -39,7 +40,7 @@ function shutterScale(animation: LinearAnimation | null): string {
 }
 
 // Named after what a tap does, which in photo mode is a photo even while a video records.
-function shutterLabelKey(cameraMode: CameraMode, isRecording: boolean): string {
+function shutterLabelKey(cameraMode: CameraMode, isRecording: boolean): TranslationKey {
   if (cameraMode === CameraMode.photo) return "take_photo";
   return isRecording ? "stop_recording" : "start_recording";
 }

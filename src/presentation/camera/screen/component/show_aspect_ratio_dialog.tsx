@@ -1,5 +1,6 @@
 import { Circle, CircleDot } from "lucide-react";
 import type { ReactElement } from "react";
+import type { Translate, TranslationKey } from "../../../../platform/localization/translation_key";
 import { useTranslate } from "../../../../platform/localization/use_translate";
 import { usePlatform } from "../../../../platform/platform_context";
 import { availableAspectRatios } from "../../../../ui/available_aspect_ratio";
@@ -23,7 +24,7 @@ export function showAspectRatioDialog(
   });
 }
 
-const ratioKeys: readonly (readonly [number, string])[] = [
+const ratioKeys: readonly (readonly [number, TranslationKey])[] = [
   [0.0, "aspect_ratio_full"],
   [16 / 9, "aspect_ratio_16_9_horizontal"],
   [4 / 3, "aspect_ratio_4_3_horizontal"],
@@ -33,7 +34,7 @@ const ratioKeys: readonly (readonly [number, string])[] = [
 ];
 
 /** The display name of a width ÷ height ratio; one outside the list reads as "2.35:1". */
-export function getAspectRatioName(ratio: number, translate: (key: string) => string): string {
+export function getAspectRatioName(ratio: number, translate: Translate): string {
   const key = ratioKeys.find(([value]) => value === ratio)?.[1];
   return key === undefined ? `${ratio.toFixed(2)}:1` : translate(key);
 }
