@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { basename, resolve } from "node:path";
 import { createServer, type PreviewServer, preview, type ViteDevServer } from "vite";
 import type { TestProject } from "vitest/node";
 
@@ -34,8 +34,12 @@ export async function setup(project: TestProject): Promise<void> {
     root,
     configFile,
     logLevel: "warn",
-    // Its own cache, so a developer's dev server and this one never rebuild each other's deps.
-    cacheDir: resolve(root, "node_modules/.vite-e2e"),
+    // Its own cache, so a developer's dev server and this one never rebuild each other's deps;
+    // a run with its own build folder gets its own cache as well.
+    cacheDir: resolve(
+      root,
+      `node_modules/.vite-e2e${process.env.TAMSO_OUT_DIR ? `-${basename(process.env.TAMSO_OUT_DIR)}` : ""}`,
+    ),
     optimizeDeps: { entries: ["e2e/pages/*.html"] },
     // Edits elsewhere in the checkout must not reload a page in the middle of a test.
     server: { host: "127.0.0.1", port: 0, strictPort: false, open: false, hmr: false, watch: null },
