@@ -4,16 +4,22 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { parseJpegMarkers } from "../src/presentation/camera/screen/component/jpeg_markers";
 import { launchBrowser } from "./support/browser";
 import { launchFirefox } from "./support/firefox";
+import { type SwitchableHost, startSwitchableHost } from "./support/switchable_host";
 
 let firefox: Browser;
 let chromium: ChromiumBrowser;
+let host: SwitchableHost;
 
 beforeAll(async () => {
-  [firefox, chromium] = await Promise.all([launchFirefox(), launchBrowser()]);
+  [firefox, chromium, host] = await Promise.all([
+    launchFirefox(),
+    launchBrowser(),
+    startSwitchableHost(),
+  ]);
 });
 
 afterAll(async () => {
-  await Promise.all([firefox?.close(), chromium?.close()]);
+  await Promise.all([firefox?.close(), chromium?.close(), host?.close()]);
 });
 
 /** Collects what must never happen on any screen: page errors and policy violations. */
@@ -35,29 +41,28 @@ function button(page: Page, name: string) {
   return page.waitForSelector(`button[aria-label="${name}"]`, { timeout: 15_000, visible: true });
 }
 
-/** Taps the button once it has come to rest inside the screen (pages slide in). */
-async function tap(page: Page, name: string): Promise<void> {
-  await button(page, name);
+/** Taps the element once it has come to rest inside the screen (pages slide in). */
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const element = await page.waitForSelector(selector, { timeout: 15_000, visible: true });
+  if (element === null) throw new Error(`no ${selector}`);
   await page.waitForFunction(
-    (label) =>
+    (target) =>
       new Promise<boolean>((resolve) => {
-        const element = document.querySelector(`button[aria-label="${label}"]`);
-        const before = element?.getBoundingClientRect();
+        const before = target.getBoundingClientRect();
         requestAnimationFrame(() => {
-          const after = element?.getBoundingClientRect();
-          resolve(
-            before !== undefined &&
-              after !== undefined &&
-              before.x === after.x &&
-              after.x >= 0 &&
-              after.right <= window.innerWidth,
-          );
+          const after = target.getBoundingClientRect();
+          resolve(before.x === after.x && after.x >= 0 && after.right <= window.innerWidth);
         });
       }),
     { timeout: 10_000 },
-    name,
+    element,
   );
-  await (await button(page, name))?.click();
+  await element.click();
+}
+
+/** Taps the button named `name`. */
+function tap(page: Page, name: string): Promise<void> {
+  return tapOn(page, `button[aria-label="${name}"]`);
 }
 
 /** Waits for the status line to say `text`. */
@@ -152,6 +157,49 @@ function paintedPictures(page: Page): Promise<number> {
   );
 }
 
+/** Waits until a `<video>` of the page shows camera frames. */
+function firstFrame(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      [...document.querySelectorAll("video")].some(
+        (video) => video.readyState >= 2 && video.videoWidth > 0,
+      ),
+    { timeout: 20_000 },
+  );
+}
+
+/** The viewer's "n / total" counter. */
+function viewerCounter(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () => document.querySelector(".media-viewer__counter")?.textContent ?? undefined,
+  );
+}
+
+/** The scale the photo page in view shows, from its zoom's transform. */
+function photoScale(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const inView = [...document.querySelectorAll<HTMLElement>(".media-viewer__page")].find(
+      (element) => Math.abs(element.getBoundingClientRect().left) < 1,
+    );
+    const content = inView?.querySelector(".photo-page__image")?.parentElement;
+    return content ? new DOMMatrix(getComputedStyle(content).transform).a : Number.NaN;
+  });
+}
+
+/** What the worker controlling the page says of its build; an unchanged one says nothing. */
+function controllerBuild(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const worker = navigator.serviceWorker.controller;
+        if (worker === null) return resolve("none");
+        navigator.serviceWorker.addEventListener("message", (event) => resolve(String(event.data)));
+        worker.postMessage("which-build");
+        setTimeout(() => resolve("first"), 1000);
+      }),
+  );
+}
+
 describe("the journey in Firefox", () => {
   it("takes a photo and a video, lists, shows and keeps them, with no fault on any screen", async () => {
     const page = await firefox.newPage();
@@ -235,6 +283,87 @@ describe("the journey in Firefox", () => {
     await (await page.waitForSelector("button::-p-text(Language)", { timeout: 10_000 }))?.click();
     await (await page.waitForSelector("button::-p-text(日本語)", { timeout: 10_000 }))?.click();
     await button(page, "写真を撮る");
+    expect(faults).toEqual([]);
+    await page.close();
+  });
+  it("zooms and pages in the viewer, plays, frames, starts offline and takes an update", async () => {
+    const page = await firefox.newPage();
+    await page.setViewport({ width: 390, height: 844 });
+    const faults = await watchForFaults(page);
+    await page.goto(host.url);
+    await firstFrame(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, {
+      timeout: 15_000,
+    });
+
+    // Firefox's camera has no torch: the flash still switches on, as for a front camera.
+    await tap(page, "Flash");
+    await page.waitForSelector('button[aria-label="Flash"][aria-pressed="true"]');
+    await tap(page, "Settings");
+    await (
+      await page.waitForSelector("button::-p-text(Aspect ratio)", { timeout: 10_000 })
+    )?.click();
+    await (await page.waitForSelector("button::-p-text(1:1 Square)", { timeout: 10_000 }))?.click();
+    await page.waitForFunction(() => {
+      const box = document
+        .querySelector('[data-testid="camera-preview-video"]')
+        ?.parentElement?.getBoundingClientRect();
+      return box !== undefined && box.width === window.innerWidth && box.height === box.width;
+    });
+
+    await tap(page, "Take photo");
+    await statusSays(page, "Saved");
+    await tap(page, "Video");
+    await tap(page, "Start recording");
+    await button(page, "Stop recording");
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await tap(page, "Stop recording");
+    await statusSays(page, "Video saved");
+
+    await tap(page, "Open gallery");
+    await tapOn(page, "[aria-label^='Photo ']");
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>(".media-viewer img")].some(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      { timeout: 10_000 },
+    );
+    expect(await viewerCounter(page)).toBe("2 / 2");
+    const photo = await page.waitForSelector(".media-viewer img");
+    await photo?.click({ count: 2 });
+    await expect.poll(() => photoScale(page), { timeout: 5000 }).toBeGreaterThan(1.5);
+    // A second double tap while the zoom still moves is not a reset; a user's comes later.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await photo?.click({ count: 2 });
+    await expect.poll(() => photoScale(page), { timeout: 5000 }).toBeCloseTo(1, 2);
+
+    // The newer capture, the video, is one page back; its player plays it.
+    await page.focus(".media-viewer__pager");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => viewerCounter(page), { timeout: 5000 }).toBe("1 / 2");
+    await tap(page, "Play");
+    await button(page, "Pause");
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLVideoElement>(".video-player__surface")?.currentTime ?? 0) >
+        0.5,
+      { timeout: 10_000 },
+    );
+
+    host.online = false;
+    await page.goto(host.url);
+    await firstFrame(page);
+
+    host.online = true;
+    host.workerSuffix = `\nself.addEventListener("message", (event) => { if (event.data === "which-build") event.source?.postMessage("second"); });\n`;
+    expect(await controllerBuild(page)).toBe("first");
+    await page.reload();
+    await firstFrame(page);
+    await tapOn(page, "button::-p-text(Reload)");
+    await page.waitForFunction(() => document.readyState === "complete", { timeout: 15_000 });
+    await firstFrame(page);
+    await expect.poll(() => controllerBuild(page), { timeout: 10_000 }).toBe("second");
     expect(faults).toEqual([]);
     await page.close();
   });
