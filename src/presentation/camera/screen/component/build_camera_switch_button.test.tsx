@@ -43,6 +43,28 @@ describe("buildCameraSwitchButton", () => {
     expect(icons()).toEqual([{ icon, turn: "still" }]);
   });
 
+  it("draws the front and the rear icon as two different shapes, neither of them mirrored", async () => {
+    const drawing = () => {
+      const svg = screen.getByRole("button", { name: "Switch camera" }).querySelector("svg");
+      const mirrored = [svg, ...(svg?.parentElement ? [svg.parentElement] : [])].some((node) =>
+        /scale|matrix/.test(node?.getAttribute("style") ?? ""),
+      );
+      const shapes = [...(svg?.querySelectorAll("path, circle, rect, line") ?? [])].map(
+        (shape) => shape.outerHTML,
+      );
+      return { mirrored, shapes };
+    };
+    await setUp([fakeCamera(0, "back"), fakeCamera(1, "front")], 0);
+    const front = drawing();
+    cleanup();
+    await setUp([fakeCamera(0, "back"), fakeCamera(1, "front")], 1);
+    const rear = drawing();
+    expect(front.mirrored || rear.mirrored).toBe(false);
+    expect(front.shapes.length).toBeGreaterThan(0);
+    expect(rear.shapes.length).toBeGreaterThan(0);
+    expect(front.shapes.filter((shape) => rear.shapes.includes(shape))).toEqual([]);
+  });
+
   it("is a 60 × 60 glass tile with a 28-unit icon", async () => {
     await setUp();
     const button = screen.getByRole("button", { name: "Switch camera" });

@@ -1,4 +1,4 @@
-import { SwitchCamera } from "lucide-react";
+import { ScanFace, SwitchCamera } from "lucide-react";
 import { type ReactElement, useEffect, useState } from "react";
 import { usePlatform } from "../../../../platform/platform_context";
 import type { CameraViewModel } from "../../camera_view_model";
@@ -24,14 +24,10 @@ const tileRadius = 15;
 const turnMs = 300;
 
 function switchGlyph(icon: SwitchIcon): ReactElement {
-  // The rear-camera icon is the front-camera one mirrored: the same control, arrows reversed.
-  return (
-    <SwitchCamera
-      size={28}
-      color={iconWhite}
-      style={icon === "rear" ? { transform: "scaleX(-1)" } : undefined}
-    />
-  );
+  // Two shapes, not one turned about: a face for the camera that looks at the user, the camera
+  // body for the one that looks away; told apart at a glance, also while one turns into the other.
+  const Glyph = icon === "front" ? ScanFace : SwitchCamera;
+  return <Glyph size={28} color={iconWhite} />;
 }
 
 interface CameraSwitchButtonProps {
