@@ -168,6 +168,19 @@ function firstFrame(page: Page): Promise<unknown> {
   );
 }
 
+/** The glass surfaces on screen: drawn by the WebGL2 layer, or blurring the backdrop in CSS. */
+function glassForms(page: Page): Promise<{ webgl2: boolean; drawn: number; css: number }> {
+  return page.evaluate(() => {
+    const surfaces = [...document.querySelectorAll<HTMLElement>(".glass-surface")];
+    return {
+      webgl2: new OffscreenCanvas(1, 1).getContext("webgl2") !== null,
+      drawn: surfaces.filter((surface) => surface.dataset.glass === "drawn").length,
+      css: surfaces.filter((surface) => getComputedStyle(surface).backdropFilter.includes("blur"))
+        .length,
+    };
+  });
+}
+
 /** The viewer's "n / total" counter. */
 function viewerCounter(page: Page): Promise<string | undefined> {
   return page.evaluate(
@@ -213,6 +226,19 @@ describe("the journey in Firefox", () => {
         ),
       { timeout: 20_000 },
     );
+
+    // WebGL2 in a worker where Firefox offers it (not headless here), else the CSS form.
+    await expect
+      .poll(
+        async () => {
+          const forms = await glassForms(page);
+          return forms.webgl2
+            ? forms.drawn > 0 && forms.css === 0
+            : forms.css > 0 && forms.drawn === 0;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
 
     await tap(page, "Take photo");
     await statusSays(page, "Saved");
