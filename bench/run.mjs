@@ -187,22 +187,32 @@ try {
 
   const browser = await launch(undefined);
   try {
-    const startUp = await measureStartUp(
-      browser,
-      appUrl,
-      `${benchUrl}bench/pages/bare_camera.html`,
-      loads,
-    );
-    const box = startUp.videoBox;
-    console.log(
-      `\nStart-up to the first preview frame, ${loads} cold loads each, interleaved (camera ${startUp.cameraSizes.join(", ")}; video ${box.width} × ${box.height} px)`,
-    );
-    console.log(`  app (production build), median:        ${ms(startUp.appMedianMs)}`);
-    console.log(`  bare getUserMedia page, median:        ${ms(startUp.bareMedianMs)}`);
-    console.log(`  app's camera screen with its controls:  ${ms(startUp.screenMedianMs)}`);
-    console.log(
-      `  ratio (median of app / bare per pair): ${startUp.pairedRatio.toFixed(2)}   goal ≤ 1.15: ${met(startUp.pairedRatio <= 1.15)}`,
-    );
+    let startUp;
+    for (const cpuThrottle of [undefined, 4]) {
+      const measured = await measureStartUp(
+        browser,
+        appUrl,
+        `${benchUrl}bench/pages/bare_camera.html`,
+        loads,
+        cpuThrottle,
+      );
+      startUp ??= measured;
+      const box = measured.videoBox;
+      const throttled = cpuThrottle !== undefined;
+      const firstFrameGoal = throttled ? 1.25 : 1.15;
+      console.log(
+        `\nStart-up to the first preview frame, ${loads} cold loads each, interleaved${throttled ? `, CPU throttled ${cpuThrottle} ×` : ""} (camera ${measured.cameraSizes.join(", ")}; video ${box.width} × ${box.height} px)`,
+      );
+      console.log(`  app (production build), median:        ${ms(measured.appMedianMs)}`);
+      console.log(`  bare getUserMedia page, median:        ${ms(measured.bareMedianMs)}`);
+      console.log(`  app's camera screen with its controls:  ${ms(measured.screenMedianMs)}`);
+      console.log(
+        `  ratio (median of app / bare per pair): ${measured.pairedRatio.toFixed(2)}   goal ≤ ${firstFrameGoal}: ${met(measured.pairedRatio <= firstFrameGoal)}`,
+      );
+      console.log(
+        `  shutter usable, median ${ms(measured.shutterMedianMs)}; against the first frame (median per load): ${measured.shutterRatio.toFixed(2)}   goal ≤ 1.5: ${met(measured.shutterRatio <= 1.5)}`,
+      );
+    }
     const warm = await measureWarmStartUp(browser, appUrl, startUp.barePage, loads);
     console.log(
       `Start-up, ${loads} warm loads each, interleaved (HTTP cache kept; the app ${warm.servedByWorker ? "served by its service worker" : "NOT served by a service worker"})`,

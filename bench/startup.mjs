@@ -26,6 +26,15 @@ function recordFirstPreviewFrame() {
   };
   const observer = new MutationObserver(watch);
   observer.observe(document, { childList: true, subtree: true });
+  // The shutter is usable once a tap on it (or Space) would take a photo: it is on the page and
+  // enabled. Any shutter of the page counts, whichever script drew it.
+  const shutter = new MutationObserver(() => {
+    const button = document.querySelector('button[aria-label="Take photo"]');
+    if (button === null || button.disabled || window.shutterUsableMs !== undefined) return;
+    window.shutterUsableMs = performance.now();
+    shutter.disconnect();
+  });
+  shutter.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 const contextOptions = {
@@ -45,6 +54,11 @@ async function loadIn(context, url, options = {}) {
   try {
     page.on("pageerror", (e) => console.error(`page error (${url}):`, e.message));
     await page.addInitScript(recordFirstPreviewFrame);
+    if (options.cpuThrottle !== undefined) {
+      // As phone audits do: this machine runs the page's script several times faster than a phone.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuThrottle });
+    }
     await page.goto(url);
     const frame = await page.waitForFunction(() => window.firstPreviewFrame, null, {
       timeout: 30_000,
@@ -53,6 +67,9 @@ async function loadIn(context, url, options = {}) {
     if (options.waitForScreen) {
       result.screenMs = await (
         await page.waitForFunction(() => window.screenReady, null, { timeout: 30_000 })
+      ).jsonValue();
+      result.shutterMs = await (
+        await page.waitForFunction(() => window.shutterUsableMs, null, { timeout: 30_000 })
       ).jsonValue();
     }
     // The worker installs after start-up; the loads after this one are the ones it serves.
@@ -120,7 +137,7 @@ async function appVideoBox(page) {
  * `loads` interleaved pairs of cold loads (app, bare, app, bare …) after one warm-up pair that
  * also finds the size of the app's preview for the bare page.
  */
-export async function measureStartUp(browser, appUrl, bareUrl, loads) {
+export async function measureStartUp(browser, appUrl, bareUrl, loads, cpuThrottle = undefined) {
   const { box } = await coldLoad(browser, appUrl, { afterFirstFrame: appVideoBox });
   const query = new URLSearchParams({
     left: String(box.x),
@@ -133,14 +150,16 @@ export async function measureStartUp(browser, appUrl, bareUrl, loads) {
   const app = [];
   const bare = [];
   for (let i = 0; i < loads; i++) {
-    app.push(await coldLoad(browser, appUrl, { waitForScreen: true }));
-    bare.push(await coldLoad(browser, barePage));
+    app.push(await coldLoad(browser, appUrl, { waitForScreen: true, cpuThrottle }));
+    bare.push(await coldLoad(browser, barePage, { cpuThrottle }));
   }
   const sizes = new Set([...app, ...bare].map((load) => load.videoSize.join(" × ")));
   return {
     appMedianMs: median(app.map((load) => load.ms)),
     bareMedianMs: median(bare.map((load) => load.ms)),
     screenMedianMs: median(app.map((load) => load.screenMs)),
+    shutterMedianMs: median(app.map((load) => load.shutterMs)),
+    shutterRatio: median(app.map((load) => load.shutterMs / load.ms)),
     pairedRatio: median(app.map((load, i) => load.ms / (bare[i]?.ms ?? Number.NaN))),
     videoBox: box,
     barePage,
