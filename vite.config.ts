@@ -31,11 +31,15 @@ function offlinePlugin() {
 export default defineConfig({
   plugins: [react(), securityHeadersPlugin(), themeColorsPlugin(), offlinePlugin()],
   base: "./",
+  // No single-page fallback: it answered a missing script with the page. The security-headers
+  // plugin gives navigations their page instead.
+  appType: "mpa",
   build: {
     target: "es2022",
     // Several checkouts' builds side by side (helpers, benchmarks) each get a folder of their own.
     outDir: process.env.TAMSO_OUT_DIR ?? "dist",
-    sourcemap: true,
+    // Served builds carry no source maps: they would publish the sources beside the app.
+    sourcemap: false,
     // The album is a page of its own, so the home-screen shortcut opens it without the camera.
     rollupOptions: {
       // A list, not named entries: a build given more pages (the benchmarks) adds to it.

@@ -6,19 +6,24 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { lanAddresses } from "../scripts/lan_addresses.mjs";
 import { localCertificate } from "../scripts/local_certificate.mjs";
+import { strictTransportSecurity } from "../scripts/security_headers";
 import { serveApp } from "../scripts/serve_app.mjs";
 
 const certDir = mkdtempSync(join(tmpdir(), "tamso-cert-"));
 afterAll(() => rmSync(certDir, { recursive: true, force: true }));
 
 /** GETs `url`, trusting only `ca`: the host must be named in the certificate. */
-function getTrusting(url: string, ca: string): Promise<{ status: number; csp: unknown }> {
+function getTrusting(
+  url: string,
+  ca: string,
+): Promise<{ status: number; csp: unknown; hsts: unknown }> {
   return new Promise((done, fail) => {
     get(url, { ca }, (response) => {
       response.resume();
       done({
         status: response.statusCode ?? 0,
         csp: response.headers["content-security-policy"],
+        hsts: response.headers["strict-transport-security"],
       });
     }).on("error", fail);
   });
@@ -34,7 +39,17 @@ describe("serving over HTTPS", () => {
         const answer = await getTrusting(url, served.certificate ?? "");
         expect(answer.status, url).toBe(200);
         expect(answer.csp).toMatch(/^default-src 'self'/);
+        // Held to HTTPS, but not localhost: that would upgrade every http://localhost address.
+        expect(answer.hsts, url).toBe(
+          new URL(url).hostname === "localhost" ? undefined : strictTransportSecurity,
+        );
       }
+      // The same server's missing script is missing, over HTTPS too.
+      const missing = await getTrusting(
+        new URL("assets/gone-Ab12.js", served.urls[0]).href,
+        served.certificate ?? "",
+      );
+      expect(missing.status).toBe(404);
       const certificate = new X509Certificate(served.certificate ?? "");
       expect(certificate.checkHost("elsewhere.example")).toBeUndefined();
       expect(certificate.checkIP("127.0.0.1")).toBe("127.0.0.1");

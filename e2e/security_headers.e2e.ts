@@ -9,6 +9,8 @@ import { launchBrowser, waitForLivePreview } from "./support/browser";
 import { emulatePhone } from "./support/phone";
 
 const root = resolve(import.meta.dirname, "..");
+// The build the preview server serves.
+const outDir = resolve(root, process.env.TAMSO_OUT_DIR ?? "dist");
 
 let browser: Browser;
 beforeAll(async () => {
@@ -77,11 +79,17 @@ function collectErrors(page: Page): string[] {
 
 describe("security headers", () => {
   it("are the same in public/_headers, the build and every response of the preview server", async () => {
+    // Static hosts serve over HTTPS; the preview server here answers over plain HTTP.
+    expect(headersFileRules(resolve(root, "public/_headers"))).toEqual(
+      securityHeaders("build", "https"),
+    );
+    expect(headersFileRules(resolve(outDir, "_headers"))).toEqual(
+      securityHeaders("build", "https"),
+    );
     const expected = securityHeaders("build");
-    expect(headersFileRules(resolve(root, "public/_headers"))).toEqual(expected);
-    expect(headersFileRules(resolve(root, "dist/_headers"))).toEqual(expected);
+    expect(expected["Strict-Transport-Security"]).toBeUndefined();
 
-    const workers = readdirSync(resolve(root, "dist/assets")).filter((name) =>
+    const workers = readdirSync(resolve(outDir, "assets")).filter((name) =>
       /\.worker-[\w-]+\.js$/.test(name),
     );
     expect(workers.length).toBeGreaterThan(0);
@@ -98,10 +106,43 @@ describe("security headers", () => {
       for (const [name, value] of Object.entries(expected)) {
         expect(response.headers.get(name), `${name} of /${path}`).toBe(value);
       }
+      expect(response.headers.get("Strict-Transport-Security"), path).toBeNull();
     }
   });
 
-  it("hold through start-up, a photo by the WASM encoder, a video, the gallery, viewer and album", async () => {
+  it("answer a missing script, style or asset with not found, and a navigation with its page", async () => {
+    const navigation = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
+    const cases: [string, string, number, string | null][] = [
+      ["assets/gone-Ab12.js", "*/*", 404, null],
+      ["assets/crop_image.worker-Gone.js", "*/*", 404, null],
+      ["assets/gone-Ab12.css", "text/css,*/*;q=0.1", 404, null],
+      ["assets/gone.woff2", "*/*", 404, null],
+      ["assets/gone-Ab12.js", navigation, 404, null],
+      ["some/deep/link", navigation, 200, "camera"],
+      ["album/some/link", navigation, 200, "album"],
+      ["no-extension", "*/*", 200, "camera"],
+    ];
+    for (const [path, accept, status, page] of cases) {
+      const response = await fetch(new URL(path, inject("appUrl")), { headers: { accept } });
+      const body = await response.text();
+      expect(response.status, path).toBe(status);
+      expect(body.includes("<html"), path).toBe(page !== null);
+      if (page !== null) expect(body.includes("<title>Tamso Album"), path).toBe(page === "album");
+    }
+  });
+
+  it("ship no source maps and point to none", () => {
+    const files = readdirSync(outDir, { recursive: true, encoding: "utf8" });
+    expect(files.filter((name) => name.endsWith(".map"))).toEqual([]);
+    const scripts = files.filter((name) => /\.(js|css)$/.test(name));
+    expect(scripts.length).toBeGreaterThan(10);
+    const pointing = scripts.filter((name) =>
+      readFileSync(resolve(outDir, name), "utf8").includes("sourceMappingURL"),
+    );
+    expect(pointing).toEqual([]);
+  });
+
+  it("hold through start-up, a photo by the WASM encoder, a video, every screen and dialog", async () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
@@ -112,20 +153,124 @@ describe("security headers", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await page.goto(inject("appUrl"));
+    // Camera, gallery grid and list, viewer, player, album page.
     await runAppJourney(page);
     expect(errors).toEqual([]);
     // The photo was saved, so the WASM encoder compiled and ran in the crop worker.
     expect(toWasmEncoder.length).toBeGreaterThan(0);
 
-    // The policy is enforced, and a breach would be seen.
-    await page.evaluate(() => {
-      const script = document.createElement("script");
-      script.textContent = "window.__inlineRan = true";
-      document.head.append(script);
+    // The album's selection, its delete question and its viewer.
+    const tiles = page.getByRole("button", { name: /^(Photo|Video) \d/ });
+    await page.getByRole("button", { name: "Select" }).click();
+    await tiles.first().click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Cancel selection" }).click();
+    await tiles.first().click();
+    await expect.poll(() => page.locator(".media-viewer__counter").textContent()).toBe("1 / 2");
+
+    // The camera page again, under its service worker, and its three dialogs.
+    await page.goto(inject("appUrl"));
+    await waitForLivePreview(page);
+    const dialog = (name: string) => page.getByRole("dialog", { name });
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "Aspect ratio" }).click();
+    await page.getByRole("button", { name: "1:1 Square" }).click();
+    await dialog("Choose aspect ratio").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await dialog("Settings").waitFor();
+    await page.keyboard.press("Escape");
+    await dialog("Settings").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+
+    // Trusted Types are enforced: no string becomes HTML, no blob: address a worker.
+    const refused = await page.evaluate(() => {
+      const outcomes: string[] = [];
+      try {
+        document.body.insertAdjacentHTML("beforeend", "<img src=x>");
+        outcomes.push("html inserted");
+      } catch (error) {
+        outcomes.push((error as Error).name);
+      }
+      try {
+        new Worker(URL.createObjectURL(new Blob(["1"], { type: "text/javascript" }))).terminate();
+        outcomes.push("blob worker started");
+      } catch (error) {
+        outcomes.push((error as Error).name);
+      }
+      return outcomes;
     });
+    expect(refused).toEqual(["TypeError", "TypeError"]);
+    await expect
+      .poll(() => errors.filter((e) => e.includes("CSP violation: require-trusted-types-for")))
+      .toHaveLength(2);
+    await context.close();
+  }, 180_000);
+
+  it("refuse an inline script in the page itself", async () => {
+    // No service worker, so the page comes through the route that adds the script.
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    await watchViolations(context);
+    await context.route(inject("appUrl"), async (route) => {
+      const response = await route.fetch();
+      const page = (await response.text()).replace(
+        "</body>",
+        "<script>window.__inlineRan = true</script></body>",
+      );
+      await route.fulfill({ response, body: page });
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("appUrl"));
     await expect.poll(() => errors.some((e) => e.includes("CSP violation: script-src"))).toBe(true);
     expect(await page.evaluate(() => "__inlineRan" in window)).toBe(false);
     await context.close();
+  });
+
+  it("hold on the start-up failure screen and the camera's error and access screens", async () => {
+    const screens: [string, string, string][] = [
+      [
+        "MediaDevices.prototype.enumerateDevices = () => Promise.reject(new Error('no cameras'));",
+        "Camera unavailable",
+        "",
+      ],
+      [
+        "MediaDevices.prototype.getUserMedia = () => Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));",
+        "Retry",
+        "Retry",
+      ],
+    ];
+    for (const [initScript, text, tap] of screens) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: initScript });
+      await watchViolations(context);
+      const page = await context.newPage();
+      const seen = collectErrors(page);
+      await page.goto(inject("appUrl"));
+      await page.getByText(text, { exact: true }).waitFor();
+      if (tap) {
+        await page.getByRole("button", { name: tap }).click();
+        await page.getByText(text, { exact: true }).waitFor();
+      }
+      expect(seen, text).toEqual([]);
+      await context.close();
+    }
+
+    const refusing = await launchBrowser({ permission: "deny" });
+    try {
+      const context = await refusing.newContext({ viewport: { width: 390, height: 844 } });
+      await watchViolations(context);
+      const denied = await context.newPage();
+      const seen = collectErrors(denied);
+      await denied.goto(inject("appUrl"));
+      await denied.getByText("Camera access needed").waitFor();
+      expect(seen).toEqual([]);
+    } finally {
+      await refusing.close();
+    }
   }, 120_000);
 
   describe("from the dev server", () => {

@@ -8,12 +8,19 @@ const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).di
 const zoomPanPinchStyleHashes =
   "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' 'sha256-31CP0ioHn9tdjnRPKUZDADOC/7ixdd8LUNgAG3CWiUg='";
 
+/** A year: browsers keep to HTTPS for the host that long after each visit. */
+export const strictTransportSecurity = "max-age=31536000";
+
 /**
  * The response headers of every page and worker the app serves. `dev` loosens only what Vite's
  * dev server needs: the React refresh preamble (an inline module script, allowed by its hash)
- * and the `<style>` elements through which it applies imported CSS.
+ * and the `<style>` elements through which it applies imported CSS. `https` adds the promise to
+ * stay on HTTPS, which a response over plain HTTP must not make (browsers ignore it there).
  */
-export function securityHeaders(mode: "build" | "dev" = "build"): Record<string, string> {
+export function securityHeaders(
+  mode: "build" | "dev" = "build",
+  transport: "http" | "https" = "http",
+): Record<string, string> {
   const dev = mode === "dev";
   const policy = [
     "default-src 'self'",
@@ -30,6 +37,10 @@ export function securityHeaders(mode: "build" | "dev" = "build"): Record<string,
     "base-uri 'self'",
     "form-action 'none'",
     "frame-ancestors 'none'",
+    // No string reaches an HTML or script sink; script addresses pass the "default" policy, the
+    // only one (src/main/trusted_types.ts), which lets through this origin's own scripts alone.
+    "require-trusted-types-for 'script'",
+    "trusted-types default",
   ];
   return {
     "Content-Security-Policy": policy.join("; "),
@@ -37,5 +48,6 @@ export function securityHeaders(mode: "build" | "dev" = "build"): Record<string,
     "Cross-Origin-Opener-Policy": "same-origin",
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
+    ...(transport === "https" ? { "Strict-Transport-Security": strictTransportSecurity } : {}),
   };
 }

@@ -1,4 +1,9 @@
+import { existsSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import { join, resolve } from "node:path";
+import type { TLSSocket } from "node:tls";
 import type { Connect, Plugin } from "vite";
+import { fallbackPage } from "../src/platform/offline/fallback_page.ts";
 import { securityHeaders } from "./security_headers.ts";
 
 // Test and benchmark harness pages carry inline scripts and are never shipped.
@@ -7,10 +12,26 @@ const testHarness = /^\/e2e\//;
 // app's start-up is held against must pay the same browsing-context switch for its opener policy.
 const benchHarness = /^\/bench\//;
 
-function addHeaders(headers: Record<string, string>): Connect.NextHandleFunction {
+/**
+ * Whether the request came over TLS to a name that may be held to HTTPS. Not localhost: a
+ * browser would then upgrade every http://localhost address, of any port and any project, for a
+ * year; IP addresses it ignores by itself.
+ */
+function mayPinHttps(request: IncomingMessage): boolean {
+  if ((request.socket as Partial<TLSSocket>).encrypted !== true) return false;
+  const host = (request.headers.host ?? "").replace(/:\d+$/, "").toLowerCase();
+  return host !== "localhost" && !host.endsWith(".localhost");
+}
+
+function addHeaders(mode: "build" | "dev"): Connect.NextHandleFunction {
+  const byTransport = {
+    http: securityHeaders(mode, "http"),
+    https: securityHeaders(mode, "https"),
+  };
   return (request, response, next) => {
     const url = request.url ?? "";
     if (!testHarness.test(url)) {
+      const headers = byTransport[mayPinHttps(request) ? "https" : "http"];
       for (const [name, value] of Object.entries(headers)) {
         if (benchHarness.test(url) && name === "Content-Security-Policy") continue;
         response.setHeader(name, value);
@@ -21,17 +42,44 @@ function addHeaders(headers: Record<string, string>): Connect.NextHandleFunction
 }
 
 /**
- * Sends the app's security headers from the dev and preview servers; `public/_headers` holds the
- * same for static hosts.
+ * After every file the server has: a navigation gets its page, anything else is left to the
+ * server's "not found". Vite's own fallback would give the page to any request that accepts
+ * `*`, as scripts and workers do.
+ */
+function servePageForNavigations(folder: string): Connect.NextHandleFunction {
+  return (request, _response, next) => {
+    if (request.method !== "GET" && request.method !== "HEAD") return next();
+    const { pathname, search } = new URL(request.url ?? "/", "http://server");
+    let path: string;
+    try {
+      path = decodeURIComponent(pathname);
+    } catch {
+      return next();
+    }
+    // An existing page the server already found, which its HTML middleware serves next.
+    if (path.endsWith(".html") && existsSync(join(folder, path))) return next();
+    const page = fallbackPage(path, request.headers.accept);
+    if (page !== null) request.url = `/${page}${search}`;
+    next();
+  };
+}
+
+/**
+ * Sends the app's security headers from the dev and preview servers (`public/_headers` holds the
+ * same for static hosts), and answers a missing script, style or asset with 404, a navigation to
+ * a path of no file with its page. Needs `appType: "mpa"`, which leaves out Vite's fallback.
  */
 export function securityHeadersPlugin(): Plugin {
   return {
     name: "tamso:security-headers",
     configureServer(server) {
-      server.middlewares.use(addHeaders(securityHeaders("dev")));
+      server.middlewares.use(addHeaders("dev"));
+      return () => server.middlewares.use(servePageForNavigations(server.config.root));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(addHeaders(securityHeaders("build")));
+      server.middlewares.use(addHeaders("build"));
+      const { root, build } = server.config;
+      return () => server.middlewares.use(servePageForNavigations(resolve(root, build.outDir)));
     },
   };
 }

@@ -29,16 +29,17 @@ async function waitForAnswer(url, ca, timeoutMs = 30_000) {
 }
 
 /**
- * Serves the build in `outDir` (dist/ by default) with the preview server and resolves once it
- * answers. With `https`, over a local certificate kept in `certDir` that names localhost and the
- * machine's network addresses. Gives the addresses to open (network ones first when listening on
+ * Serves the build in `outDir` (where the build writes: $TAMSO_OUT_DIR, else dist/) with the
+ * preview server, which sends the security headers (HSTS over HTTPS) and answers a missing file
+ * with 404; resolves once it answers. With `https`, over a local certificate kept in `certDir`
+ * that names localhost and the machine's network addresses. Gives the addresses to open (network ones first when listening on
  * every interface), the certificate in PEM, and `close`.
  */
 export async function serveApp({
   host = "127.0.0.1",
   port = 4173,
   https = false,
-  outDir = resolve(root, "dist"),
+  outDir = resolve(root, process.env.TAMSO_OUT_DIR ?? "dist"),
   certDir = resolve(root, "node_modules/.cert"),
 }) {
   const everyInterface = host === "0.0.0.0" || host === "::";

@@ -1,4 +1,5 @@
 // The album page: every photo and video kept in the app's album, across runs, without the camera.
+import "./trusted_types";
 import { I18nextLocalization } from "../platform/localization/i18next_localization";
 import { loadWebTranslations } from "../platform/localization/web_translation_loader";
 import { registerServiceWorker } from "../platform/offline/register_service_worker";

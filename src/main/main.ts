@@ -1,5 +1,6 @@
 // The entry holds only what the camera's start needs; everything else loads beside it, so that
 // the camera starts before the screens' code (and even the translation library) has run.
+import "./trusted_types";
 import { galleryAlbum } from "../domain/model/gallery_album";
 import type { CameraDescription } from "../platform/camera/camera_service";
 import { registerServiceWorker } from "../platform/offline/register_service_worker";

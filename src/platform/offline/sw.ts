@@ -4,6 +4,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { Route, Router } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { fallbackPage } from "./fallback_page";
 import { precacheName } from "./precache_name";
 import { previousBuildCaches } from "./previous_build_caches";
 
@@ -98,10 +99,9 @@ async function fromOlderBuildOrNetwork({ request }: { request: Request }): Promi
     try {
       return await fetch(request);
     } catch (error) {
-      const page = new URL(request.url).pathname.includes("/album/")
-        ? "album/index.html"
-        : "index.html";
-      const cached = await precache.matchPrecache(page);
+      // Offline, a page's path gets its page; an asset's stays missing rather than become HTML.
+      const page = fallbackPage(new URL(request.url).pathname, request.headers.get("accept"));
+      const cached = page === null ? undefined : await precache.matchPrecache(page);
       if (cached) return cached;
       throw error;
     }
