@@ -49,5 +49,16 @@ it("starts again without a network once it has been loaded, the album page too",
   expect(await album.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
     new URL("sw.js", inject("appUrl")).href,
   );
+
+  // Offline, a page's path still opens its page; an asset's never becomes the page.
+  const other = await context.newPage();
+  const deep = await other.goto(new URL("album/some/link", inject("appUrl")).href);
+  expect(deep?.status()).toBe(200);
+  expect(await other.title()).toBe("Tamso Album");
+  const asset = await other.goto(new URL("assets/gone-Ab12.js", inject("appUrl")).href).then(
+    (response) => response?.status() ?? 0,
+    (error: Error) => error.message,
+  );
+  expect(asset).toMatch(/net::ERR_FAILED/);
   await context.close();
 });
