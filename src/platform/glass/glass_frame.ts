@@ -32,6 +32,8 @@ export type PictureFrame =
       /** Where the whole video image lies and the box it is cut to, canvas logical pixels. */
       readonly shown: ScreenRect;
       readonly clip: readonly [number, number, number, number];
+      /** The image is shown turned left for right about the middle of `shown`. */
+      readonly mirrored: boolean;
     };
 
 /** Everything one drawn frame of a glass layer needs, as plain data that crosses to a worker. */

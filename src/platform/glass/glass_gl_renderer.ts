@@ -166,9 +166,13 @@ export class GlassGlRenderer {
     if (x1 <= x0 || y1 <= y0) return;
     const scaleX = sourceWidth / shown.width;
     const scaleY = sourceHeight / shown.height;
+    // Mirrored as the preview shows it: the columns at x0…x1 on screen come from the image's
+    // other side, drawn turned about the middle of their own box.
+    const sourceX = picture.mirrored ? shown.x + shown.width - x1 : x0 - shown.x;
+    if (picture.mirrored) context.setTransform(-1, 0, 0, 1, x0 + x1 - 2 * left, 0);
     context.drawImage(
       frame,
-      (x0 - shown.x) * scaleX,
+      sourceX * scaleX,
       (y0 - shown.y) * scaleY,
       (x1 - x0) * scaleX,
       (y1 - y0) * scaleY,
@@ -177,6 +181,7 @@ export class GlassGlRenderer {
       x1 - x0,
       y1 - y0,
     );
+    context.setTransform(1, 0, 0, 1, 0, 0);
     const { gl } = this;
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.video);

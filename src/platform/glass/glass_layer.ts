@@ -9,12 +9,16 @@ export interface GlassSurfaceOptions {
   readonly contentPosition: "onTop" | "under";
 }
 
-/** The live picture as the preview draws it: `video` covering `pictureRect`, cut to `frameBox`. */
+/**
+ * The live picture as the preview draws it: `video` covering `pictureRect`, cut to `frameBox`,
+ * and turned left for right about the middle of `pictureRect` when `mirrored`.
+ */
 export interface GlassVideoBackdrop {
   readonly kind: "video";
   readonly video: HTMLVideoElement;
   readonly frameBox: ScreenRect;
   readonly pictureRect: ScreenRect;
+  readonly mirrored?: boolean;
 }
 
 /** A vertical gradient over the whole screen, colours as 0–255 triples. */

@@ -338,6 +338,7 @@ class WorkerGlassLayer implements GlassLayer {
         Math.min(frameBox.x + frameBox.width, pictureRect.x + pictureRect.width) + dx,
         Math.min(frameBox.y + frameBox.height, pictureRect.y + pictureRect.height) + dy,
       ],
+      mirrored: picture.mirrored === true,
     };
   }
 

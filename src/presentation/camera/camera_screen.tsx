@@ -85,8 +85,8 @@ function glassBackdrop(viewModel: CameraViewModel, underFlash: boolean): GlassBa
   }
   const region = viewModel.captureBoundaryKey.currentRegion;
   if (region === null) return { picture: { kind: "black" }, darkening };
-  const { video, frameBox, pictureRect } = region;
-  return { picture: { kind: "video", video, frameBox, pictureRect }, darkening };
+  const { video, frameBox, pictureRect, mirrored } = region;
+  return { picture: { kind: "video", video, frameBox, pictureRect, mirrored }, darkening };
 }
 
 /** The home screen: owns the one view model and draws its layers from the state. */

@@ -17,4 +17,6 @@ export interface CaptureGeometry {
   readonly height: number;
   readonly frameBox: RegionRect;
   readonly pictureRect: RegionRect;
+  /** The picture is shown turned left for right about the middle of `pictureRect`. */
+  readonly mirrored?: boolean;
 }

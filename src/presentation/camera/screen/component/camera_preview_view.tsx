@@ -22,6 +22,9 @@ export function CameraPreviewView({
   const videoRef = useRef<HTMLVideoElement>(null);
   // The picture's size can arrive or change after the session opened (a phone turning its sensor).
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A front camera is shown as a mirror shows the user, as phones do; the photo follows the
+  // preview, while a recording keeps the camera's own picture.
+  const mirrored = session.description.lensDirection === "front";
   const { frameBox, pictureRect } = computePreviewFraming(
     screenWidth,
     screenHeight,
@@ -51,6 +54,7 @@ export function CameraPreviewView({
       height: screenHeight,
       frameBox,
       pictureRect,
+      mirrored,
       video,
     };
     captureBoundaryKey.attach(region);
@@ -90,7 +94,9 @@ export function CameraPreviewView({
             height: pictureRect.height,
             objectFit: "cover",
             maxWidth: "none",
+            transform: mirrored ? "scaleX(-1)" : undefined,
           }}
+          data-mirrored={mirrored}
         />
       </div>
     </div>

@@ -119,7 +119,12 @@ function sampledRect(
       crop.top + crop.height,
     ),
   };
-  const across = sampledSpan(clipX, x, width, visible.x, visible.width);
+  // A mirrored picture shows at the left what the frame holds at the right: the span the photo
+  // samples is the clip turned about the picture's middle.
+  const middle = (2 * pictureRect.x + pictureRect.width) * pixelRatio;
+  const sampledX =
+    geometry.mirrored === true ? { start: middle - clipX.end, end: middle - clipX.start } : clipX;
+  const across = sampledSpan(sampledX, x, width, visible.x, visible.width);
   const down = sampledSpan(clipY, y, height, visible.y, visible.height);
   return {
     x: across.start,

@@ -8,8 +8,9 @@ function clipTo(context: OffscreenCanvasRenderingContext2D, rect: RegionRect, sc
 
 /**
  * Draws the region as the screen shows it, at `scale` canvas pixels per logical pixel: the
- * picture covering `pictureRect`, cut to `frameBox`. The page and the worker both draw through
- * this, so a photo holds the same pixels whichever of them renders it.
+ * picture covering `pictureRect`, cut to `frameBox`, turned left for right where it is mirrored.
+ * The page and the worker both draw through this, so a photo holds the same pixels whichever of
+ * them renders it.
  */
 export function drawCaptureRegion(
   context: OffscreenCanvasRenderingContext2D,
@@ -30,6 +31,12 @@ export function drawCaptureRegion(
   const height = sourceHeight * cover;
   const x = pictureRect.x + (pictureRect.width - width) / 2;
   const y = pictureRect.y + (pictureRect.height - height) / 2;
+  if (geometry.mirrored === true) {
+    // As the preview's scaleX(-1), about the middle of the picture; the clips are set already and
+    // stay where the screen has them.
+    context.translate((2 * pictureRect.x + pictureRect.width) * scale, 0);
+    context.scale(-1, 1);
+  }
   context.drawImage(source, x * scale, y * scale, width * scale, height * scale);
   context.restore();
 }

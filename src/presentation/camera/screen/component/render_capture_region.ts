@@ -43,6 +43,7 @@ export async function renderCaptureRegion(
     height: region.height,
     frameBox: region.frameBox,
     pictureRect: region.pictureRect,
+    mirrored: region.mirrored === true,
   };
   return { frame, geometry, pixelRatio };
 }
