@@ -724,8 +724,10 @@ export class CameraViewModel {
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
     // A start is proven before it counts, which takes a moment: a tap meanwhile is no new start.
     if (this._state.isRecording || this._isStartingRecording) return;
-    this.runScreenFlashOverlay();
     this._isStartingRecording = true;
+    // Given here, not by the shutter: an ignored tap must not feel like one that started.
+    this.deps.haptics.impact("medium");
+    this.runScreenFlashOverlay();
     try {
       await session.startVideoRecording();
     } catch (error) {

@@ -77,7 +77,7 @@ describe("startVideoRecording", () => {
       showScreenFlash: true,
       statusMessage: "recording_started",
     });
-    expect(haptics.taps).toEqual(["selection"]);
+    expect(haptics.taps).toEqual(["medium", "selection"]);
     clock.advance(2900);
     expect(viewModel.state.recordingSeconds).toBe(2);
     clock.advance(100);
@@ -85,9 +85,14 @@ describe("startVideoRecording", () => {
   });
 
   it.each([
-    ["NotAllowedError: Permission DENIED by system", "mic_permission_required", 3000, []],
-    ["NotFoundError: no Audio track", "mic_permission_required", 3000, []],
-    ["NotSupportedError: this browser cannot record", "recording_failed", 2000, ["medium"]],
+    ["NotAllowedError: Permission DENIED by system", "mic_permission_required", 3000, ["medium"]],
+    ["NotFoundError: no Audio track", "mic_permission_required", 3000, ["medium"]],
+    [
+      "NotSupportedError: this browser cannot record",
+      "recording_failed",
+      2000,
+      ["medium", "medium"],
+    ],
   ])("answers a refusal %j with %s for %i ms", async (text, key, ms, taps) => {
     const { viewModel, cameraService, haptics, clock } = await inVideoMode();
     cameraService.behaviour.recordingStartError = text;
@@ -111,8 +116,11 @@ describe("startVideoRecording", () => {
     expect(published).toEqual([]);
 
     const running = await recording();
+    running.haptics.taps.length = 0;
     await running.viewModel.startVideoRecording();
     expect(running.cameraService.lastSession?.recordingsStarted).toBe(1);
+    // An ignored tap gives no haptic either.
+    expect(running.haptics.taps).toEqual([]);
   });
 });
 
@@ -478,13 +486,16 @@ describe("a start that takes a moment to prove", () => {
   }
 
   it("ignores a second tap while it runs, and announces no failure", async () => {
-    const { viewModel, session, release, published } = await heldStart();
+    const { viewModel, session, release, published, haptics } = await heldStart();
     const first = viewModel.startVideoRecording();
     const second = viewModel.startVideoRecording();
+    // The ignored tap is felt as nothing: one medium tap, for the start that runs.
+    expect(haptics.taps).toEqual(["medium"]);
     release();
     await Promise.all([first, second]);
     expect(session.recordingsStarted).toBe(1);
     expect(viewModel.state.isRecording).toBe(true);
     expect(published.map((s) => s.statusMessage)).not.toContain("recording_failed");
+    expect(haptics.taps).toEqual(["medium", "selection"]);
   });
 });

@@ -83,7 +83,8 @@ describe("buildMainCaptureButton", () => {
   it.each([
     [CameraMode.photo, false, "takePicture", []],
     [CameraMode.photo, true, "takePicture", []],
-    [CameraMode.video, false, "startVideoRecording", ["medium"]],
+    // The start gives its haptic itself, so a tap it ignores gives none.
+    [CameraMode.video, false, "startVideoRecording", []],
     [CameraMode.video, true, "stopVideoRecording", []],
   ] as const)(
     "%s mode, recording %s: a tap runs %s with haptics %j",

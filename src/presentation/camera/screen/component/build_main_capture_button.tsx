@@ -2,7 +2,6 @@ import { Camera, Square, Video } from "lucide-react";
 import { type ReactElement, useLayoutEffect, useRef } from "react";
 import type { LinearAnimation } from "../../../../platform/animation/linear_animation";
 import type { Translate, TranslationKey } from "../../../../platform/localization/translation_key";
-import { usePlatform } from "../../../../platform/platform_context";
 import { CameraMode } from "../../camera_state";
 import { recordingRed } from "./capture_colors";
 import { iconWhite } from "./glass_colors";
@@ -57,7 +56,6 @@ function shutterIcon(cameraMode: CameraMode, isRecording: boolean): ReactElement
 
 function MainCaptureButton(options: MainCaptureButtonOptions): ReactElement {
   const { cameraMode, isRecording, shutterAnimation, translate } = options;
-  const { haptics } = usePlatform();
   const scaled = useRef<HTMLDivElement>(null);
 
   // Written straight to the element on every frame, so the animation redraws nothing else while
@@ -78,7 +76,7 @@ function MainCaptureButton(options: MainCaptureButtonOptions): ReactElement {
     } else if (isRecording) {
       await options.stopVideoRecording();
     } else {
-      haptics.impact("medium");
+      // The start gives its own haptic, and none when it ignores the tap.
       await options.startVideoRecording();
     }
   };

@@ -1,0 +1,81 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
+import { emulatePhone } from "./support/phone";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser({ deviceCount: 4 });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Records every vibration and every text the status line takes, with the time it came. */
+const feedbackLog = `
+  window.feedback = [];
+  const log = (entry) => window.feedback.push({ at: performance.now(), ...entry });
+  navigator.vibrate = (pattern) => { log({ vibrate: Number(pattern) }); return true; };
+  let last = null;
+  new MutationObserver(() => {
+    const status = document.querySelector("output[aria-live=polite]");
+    const text = status === null ? null : status.textContent;
+    if (text !== last) { last = text; log({ status: text }); }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** Cameras that take 400 ms to open, as a phone's do on a cold start. */
+const slowCameras = `
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await getUserMedia.call(this, constraints);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return stream;
+  };`;
+
+type Feedback = { at: number; vibrate?: number; status?: string | null };
+const feedback = (page: Page) =>
+  page.evaluate(() => (window as unknown as { feedback: Feedback[] }).feedback);
+
+/** The vibration lengths of the web haptics: medium 20 ms, selection 5 ms. */
+const medium = 20;
+
+describe("the video shutter on a cold start", () => {
+  it.each([150, 200])(
+    "a second tap %i ms into the first start is ignored and no failure is announced",
+    async (gapMs) => {
+      const { context, page } = await openPhone(browser, {
+        initScript: emulatePhone + slowCameras + feedbackLog,
+      });
+      // The recorder's code loads on the first recording; a phone's network takes its time.
+      await page.route(/web_camera_recorder|start_recording_writer/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await route.continue();
+      });
+      await page.getByRole("button", { name: "Video", exact: true }).click();
+      await page.getByRole("button", { name: "Start recording" }).waitFor();
+      await waitForLivePreview(page);
+      const before = (await feedback(page)).length;
+      await page.evaluate((gap) => {
+        const shutter = () =>
+          document.querySelector<HTMLButtonElement>('[data-testid="main-capture-button"] button');
+        shutter()?.click();
+        setTimeout(() => shutter()?.click(), gap);
+      }, gapMs);
+      await page.getByRole("button", { name: "Stop recording" }).waitFor({ timeout: 8000 });
+      // Long enough for a late refusal of the second tap to have been announced.
+      await page.waitForTimeout(500);
+      const after = (await feedback(page)).slice(before);
+      expect(after.filter((entry) => entry.status !== undefined).map((e) => e.status)).toEqual([
+        "Recording",
+      ]);
+      expect(after.filter((entry) => entry.vibrate === medium)).toHaveLength(1);
+
+      await page.getByRole("button", { name: "Stop recording" }).click();
+      await expect
+        .poll(() => page.locator("output[aria-live=polite]").textContent())
+        .toBe("Video saved");
+      await context.close();
+    },
+  );
+});
