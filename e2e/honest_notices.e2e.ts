@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { statusShows } from "./support/app_journey";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { emulatePhone } from "./support/phone";
 
@@ -78,4 +79,26 @@ describe("the video shutter on a cold start", () => {
       await context.close();
     },
   );
+});
+
+describe("sharing where the browser cannot share files", () => {
+  it("downloads the file and says it was saved to downloads, not shared", async () => {
+    const { context, page } = await openPhone(browser, { initScript: emulatePhone });
+    // Chromium on Linux has no share sheet: the viewer falls back to a download.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
+    await waitForLivePreview(page);
+    await page.getByRole("button", { name: "Take photo" }).click();
+    await statusShows(page, "Saved");
+    await page.getByRole("button", { name: "Open gallery" }).click();
+    await page.getByRole("button", { name: /^Photo \d/ }).click();
+    await expect.poll(() => page.locator(".media-viewer__counter").textContent()).toBe("1 / 1");
+
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Share" }).click();
+    expect((await download).suggestedFilename()).toMatch(/^cropped_\d+\.jpg$/);
+    const notice = page.locator(".transient-notice [data-tone]");
+    await expect.poll(() => notice.textContent()).toBe("Saved to downloads");
+    expect(await notice.getAttribute("data-tone")).toBe("neutral");
+    await context.close();
+  });
 });

@@ -185,7 +185,7 @@ export function AlbumScreen({
         ),
       );
       const outcome = await shareOrDownload(shared);
-      if (outcome === "success") {
+      if (outcome !== "dismissed") {
         showNotice(translate("album_saved"), "success", noticeSuccessMs);
         if (mounted.current) _leaveSelectionMode();
       }

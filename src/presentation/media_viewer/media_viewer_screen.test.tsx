@@ -63,7 +63,7 @@ const builtPages = () =>
   [...document.querySelectorAll<HTMLElement>(".media-viewer__page")]
     .filter((page) => page.childElementCount > 0)
     .map((page) => Number(page.dataset.index));
-const notice = () => screen.queryByText(/Shared|Couldn't share/);
+const notice = () => screen.queryByText(/Shared|Couldn't share|Saved to downloads/);
 
 async function scrollTo(left: number) {
   pager().scrollLeft = left;
@@ -257,7 +257,9 @@ describe("MediaViewScreen sharing", () => {
       ["cropped_1.jpg", urls[urlsBefore]],
     ]);
     expect(clicks[0]?.isConnected).toBe(false);
-    expect(notice()?.textContent).toBe("Shared");
+    // A download is not a share, and says so in a notice that is neither green nor red.
+    expect(notice()?.textContent).toBe("Saved to downloads");
+    expect(notice()?.getAttribute("data-tone")).toBe("neutral");
     expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(urls[urlsBefore]);
     act(() => vi.advanceTimersByTime(downloadUrlLifetimeMs));
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(urls[urlsBefore]);

@@ -156,7 +156,10 @@ export function MediaViewScreen({ mediaFiles, initialIndex }: MediaViewScreenPro
           ? await ready.file
           : await mediaFileForSharing(documentsFolder, item.path);
       const outcome = await shareOrDownload(file, shareText);
-      if (outcome === "success") showNotice(translate("share_success"), "success", shareSuccessMs);
+      if (outcome === "shared") showNotice(translate("share_success"), "success", shareSuccessMs);
+      else if (outcome === "downloaded") {
+        showNotice(translate("saved_to_downloads"), "neutral", shareSuccessMs);
+      }
     } catch {
       showNotice(translate("share_failed"), "failure", shareFailureMs);
     }

@@ -1,4 +1,5 @@
-export type ShareOutcome = "success" | "dismissed";
+/** A download is no share: callers say which of the two happened. */
+export type ShareOutcome = "shared" | "downloaded" | "dismissed";
 
 /** How long a download's object URL outlives the click; browsers fetch it asynchronously. */
 export const downloadUrlLifetimeMs = 10_000;
@@ -40,11 +41,11 @@ export async function shareOrDownload(
     typeof navigator.share === "function" && (navigator.canShare?.({ files }) ?? true);
   if (!canShare) {
     for (const file of files) download(file);
-    return "success";
+    return "downloaded";
   }
   try {
     await navigator.share(text === undefined ? { files } : { files, text });
-    return "success";
+    return "shared";
   } catch (error) {
     if (isAbort(error)) return "dismissed";
     throw error;

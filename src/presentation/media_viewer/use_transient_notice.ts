@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-export type NoticeTone = "success" | "failure";
+/** Green for success, red for failure; neutral for what is neither, such as a download. */
+export type NoticeTone = "success" | "failure" | "neutral";
 
 export interface TransientNotice {
   readonly message: string;
