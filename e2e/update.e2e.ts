@@ -5,8 +5,9 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { securityHeaders } from "../scripts/security_headers.ts";
+import { statusShows } from "./support/app_journey";
 import { launchBrowser, waitForLivePreview } from "./support/browser";
 
 const root = resolve(import.meta.dirname, "..");
@@ -262,4 +263,108 @@ describe("a new version", () => {
       .toHaveLength(1);
     await context.close();
   });
+
+  it("reloads into it from a page whose new version another tab already took", async () => {
+    const context = await newPhone();
+    const first = await openCameraOnA(context);
+    const second = await context.newPage();
+    await second.goto(host.url);
+    await waitForLivePreview(second);
+    expect(await buildOf(second)).toBe("A");
+
+    await publishB(first);
+    await second.getByTestId("update-notice").waitFor();
+    await first.getByRole("button", { name: "Reload" }).click();
+    await first.waitForFunction(
+      () => (globalThis as { __tamsoBuild?: unknown }).__tamsoBuild === "B",
+    );
+    // No worker waits any more: the second page's reload is all it takes.
+    await expect
+      .poll(() =>
+        second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+      )
+      .toBeNull();
+    await second.getByRole("button", { name: "Reload" }).click();
+    await second.waitForFunction(
+      () => (globalThis as { __tamsoBuild?: unknown }).__tamsoBuild === "B",
+    );
+    await waitForLivePreview(second);
+    await context.close();
+  });
+
+  it("shows on the camera screen alone, out of the way of the gallery and the dialogs", async () => {
+    const context = await newPhone();
+    const page = await openCameraOnA(context);
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole("button", { name: "Take photo" }).click();
+      await statusShows(page, "Saved");
+    }
+    await publishB(page);
+    const notice = page.getByTestId("update-notice");
+    await notice.waitFor();
+    const where = await notice.boundingBox();
+
+    await page.getByRole("button", { name: "Open gallery" }).click();
+    await notice.waitFor({ state: "detached" });
+    // Where the notice was, the first row's second tile takes the tap: the viewer opens on it.
+    await page.getByRole("button", { name: /^Photo 2/ }).waitFor();
+    await page.waitForTimeout(400);
+    await page.mouse.click(
+      (where?.x ?? 0) + (where?.width ?? 0) / 2,
+      (where?.y ?? 0) + (where?.height ?? 0) / 2,
+    );
+    await expect.poll(() => page.locator(".media-viewer__counter").textContent()).toBe("2 / 2");
+    expect(await notice.count()).toBe(0);
+    await page.goBack();
+    await page.goBack();
+    await notice.waitFor();
+
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("dialog", { name: "Settings" }).waitFor();
+    expect(await notice.count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await notice.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the new-version notice", () => {
+  /** Lines of its text, and rows of its text and buttons, with its box. */
+  async function layout(page: Page) {
+    return page.getByTestId("update-notice").evaluate((notice) => {
+      const range = document.createRange();
+      range.selectNodeContents(notice.querySelector(".update-notice__text") ?? notice);
+      const textLines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      // Items of one row share their middle (the row aligns them on it).
+      const middles = [...notice.children].map((child) => {
+        const rect = child.getBoundingClientRect();
+        return Math.round(rect.top + rect.height / 2);
+      });
+      const rows = middles.filter((middle, at) => middles.indexOf(middle) === at);
+      const { left, right } = notice.getBoundingClientRect();
+      return { textLines: textLines.size, rows: rows.length, left, right };
+    });
+  }
+
+  it.each(["en", "de", "fr", "es", "ja", "ko", "zh"])(
+    "lays out on one or two lines at 390 px in %s",
+    async (language) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${inject("devUrl")}e2e/pages/update_notice_probe.html?lang=${language}`);
+      await page.getByTestId("update-notice").waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const { textLines, rows, left, right } = await layout(page);
+      expect(textLines).toBe(1);
+      expect(rows).toBeLessThanOrEqual(2);
+      expect(left).toBeGreaterThanOrEqual(16);
+      expect(right).toBeLessThanOrEqual(390 - 16);
+      await context.close();
+    },
+  );
 });

@@ -27,9 +27,10 @@ export function VelorCameraApp({
       <PlatformContext value={watched}>
         <PageStackProvider>
           <CameraScreen cameras={cameras} />
+          {/* Part of the home page: it shows only while the camera screen is on top. */}
+          {buildUpdateNotice(appUpdates, recording)}
         </PageStackProvider>
       </PlatformContext>
-      {buildUpdateNotice(appUpdates, recording)}
     </AppThemeRoot>
   );
 }

@@ -1,4 +1,5 @@
 import { type AppUpdateSource, appUpdates } from "./app_updates";
+import { switchToWaitingVersion } from "./switch_to_waiting_version";
 
 /** How often an open page asks whether a new version is out. */
 const updateCheckMs = 60 * 60 * 1000;
@@ -37,8 +38,15 @@ export function registerServiceWorker(updates: AppUpdateSource = appUpdates): vo
     const workbox = new Workbox(new URL("sw.js", root).href, { scope: root.pathname });
     workbox.addEventListener("waiting", () => {
       updates.offer(() => {
-        workbox.addEventListener("controlling", () => window.location.reload());
-        workbox.messageSkipWaiting();
+        // Read at the tap: another tab may have taken the new version meanwhile.
+        void switchToWaitingVersion({
+          waiting: async () =>
+            (await navigator.serviceWorker.getRegistration(root.pathname))?.waiting ?? null,
+          onControllerChange: (listener) =>
+            navigator.serviceWorker.addEventListener("controllerchange", listener, { once: true }),
+          reload: () => window.location.reload(),
+          after: (ms, callback) => window.setTimeout(callback, ms),
+        });
       });
     });
     if (navigator.serviceWorker.controller === null) {

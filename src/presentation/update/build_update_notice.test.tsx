@@ -6,6 +6,7 @@ import { I18nextLocalization } from "../../platform/localization/i18next_localiz
 import { LocalizationRoot } from "../../platform/localization/localization_root";
 import { createAppUpdates } from "../../platform/offline/app_updates";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store";
+import { type PageStack, PageStackProvider, usePageStack } from "../navigation/page_stack";
 import { buildUpdateNotice } from "./build_update_notice";
 import type { RecordingFlag } from "./watch_recording";
 
@@ -29,6 +30,13 @@ function recordingFlag(initially: boolean) {
   return { recording, set };
 }
 
+let stack: PageStack;
+
+function Probe() {
+  stack = usePageStack();
+  return null;
+}
+
 async function renderNotice(isRecording = false) {
   const localization = new I18nextLocalization({
     preferences: new MemoryPreferenceStore(),
@@ -40,11 +48,27 @@ async function renderNotice(isRecording = false) {
   const { recording, set } = recordingFlag(isRecording);
   render(
     <LocalizationRoot localization={localization}>
-      {buildUpdateNotice(updates, recording)}
+      <PageStackProvider>
+        <Probe />
+        {buildUpdateNotice(updates, recording)}
+      </PageStackProvider>
     </LocalizationRoot>,
   );
   const apply = vi.fn();
-  return { updates, offer: () => act(() => updates.offer(apply)), apply, setRecording: set };
+  return {
+    updates,
+    offer: () => act(() => updates.offer(apply)),
+    apply,
+    setRecording: set,
+    stack: () => stack,
+  };
+}
+
+/** Lets the history's asynchronous back traversal land. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 }
 
 const notice = () => screen.queryByTestId("update-notice");
@@ -84,5 +108,29 @@ describe("buildUpdateNotice", () => {
     expect(notice()).toBeNull();
     expect(apply).not.toHaveBeenCalled();
     expect(updates.isWaiting).toBe(true);
+  });
+
+  it("belongs to the camera screen: gone while a page or a dialog is above it", async () => {
+    const { offer, stack } = await renderNotice();
+    offer();
+    act(() => stack().push(<p>gallery</p>, { name: "gallery" }));
+    expect(notice()).toBeNull();
+    act(() => stack().pop());
+    await settle();
+    expect(notice()).not.toBeNull();
+
+    const dialog = document.createElement("dialog");
+    await act(async () => {
+      document.body.append(dialog);
+      dialog.setAttribute("open", "");
+      await Promise.resolve();
+    });
+    expect(notice()).toBeNull();
+    await act(async () => {
+      dialog.removeAttribute("open");
+      await Promise.resolve();
+    });
+    expect(notice()).not.toBeNull();
+    dialog.remove();
   });
 });
