@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { statusShows } from "./support/app_journey";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { emulatePhone } from "./support/phone";
@@ -99,6 +99,50 @@ describe("sharing where the browser cannot share files", () => {
     const notice = page.locator(".transient-notice [data-tone]");
     await expect.poll(() => notice.textContent()).toBe("Saved to downloads");
     expect(await notice.getAttribute("data-tone")).toBe("neutral");
+    await context.close();
+  });
+});
+
+describe("a language whose translations cannot load", () => {
+  it("keeps the interface, its lang and the stored choice, says so, and loads on a retry", async () => {
+    // No service worker: its precache would answer for the blocked file.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "en-US",
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    let offline = true;
+    await page.route(/\/assets\/ja-[^/]*\.js$/, (route) =>
+      offline ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.goto(inject("appUrl"));
+    await waitForLivePreview(page);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "Language" }).click();
+    const dialog = page.getByRole("dialog", { name: "Choose language" });
+    await dialog.waitFor();
+    await page.getByRole("button", { name: "日本語" }).click();
+
+    const notice = dialog.getByRole("status");
+    await expect.poll(() => notice.textContent()).toBe("Couldn't load this language");
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+    expect(await page.evaluate(() => localStorage.getItem("locale"))).toBeNull();
+    expect(await dialog.locator("[aria-current=true]").textContent()).toBe("English");
+    // The notice lies clear of the panel and lets taps through to it.
+    const [panel, shown] = await Promise.all([
+      dialog.locator(".dialog-panel").boundingBox(),
+      notice.locator("[data-tone]").boundingBox(),
+    ]);
+    expect(shown && panel && shown.y >= panel.y + panel.height).toBe(true);
+
+    offline = false;
+    await page.getByRole("button", { name: "日本語" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "写真を撮る" }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ja-JP");
+    expect(await page.evaluate(() => localStorage.getItem("locale"))).toBe("ja_JP");
     await context.close();
   });
 });

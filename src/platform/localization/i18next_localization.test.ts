@@ -172,12 +172,54 @@ describe("I18nextLocalization.selectLocale", () => {
     expect(loadTranslations).not.toHaveBeenCalled();
   });
 
-  it("keeps the previous texts when the new language's file cannot be read", async () => {
-    const { localization } = setup({ device: ["de-DE"] });
+  it("rejects and changes nothing when the new language's file cannot be read", async () => {
+    const { localization, store } = setup({ device: ["de-DE"] });
     await localization.initialize();
-    await localization.selectLocale({ languageCode: "es", countryCode: "ES" });
-    expect(formatStoredLocale(localization.locale)).toBe("es_ES");
+    const listener = vi.fn();
+    localization.subscribe(listener);
+    await expect(
+      localization.selectLocale({ languageCode: "es", countryCode: "ES" }),
+    ).rejects.toThrow("no es.json");
+    expect(formatStoredLocale(localization.locale)).toBe("de_DE");
+    expect(localization.i18n.language).toBe("de");
     expect(localization.translate("settings")).toBe("Einstellungen");
+    expect(document.documentElement.lang).toBe("de-DE");
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.writes).toBe(0);
+  });
+
+  it("switches back to a language loaded earlier in the run whose file cannot be read now", async () => {
+    const offline = { now: false };
+    const { localization, store } = setup({
+      device: ["de-DE"],
+      load: async (code) => {
+        const file = files[code];
+        if (offline.now || !file) throw new TypeError("Failed to fetch");
+        return file;
+      },
+    });
+    await localization.initialize();
+    await localization.selectLocale({ languageCode: "ja", countryCode: "JP" });
+    await localization.selectLocale({ languageCode: "de", countryCode: "DE" });
+    offline.now = true;
+    await localization.selectLocale({ languageCode: "ja", countryCode: "JP" });
+    expect(localization.translate("settings")).toBe("設定");
+    expect(store.values.get("locale")).toBe("ja_JP");
+  });
+
+  it("lets a later choice of the current language win over a switch still loading", async () => {
+    const french = deferred<Record<string, string>>();
+    const { localization, store } = setup({
+      device: ["de-DE"],
+      load: async (code) => (code === "fr" ? french.promise : (files[code] ?? {})),
+    });
+    await localization.initialize();
+    const toFrench = localization.selectLocale({ languageCode: "fr", countryCode: "FR" });
+    await localization.selectLocale({ languageCode: "de", countryCode: "DE" });
+    french.resolve(files.fr ?? {});
+    await toFrench;
+    expect(localization.translate("settings")).toBe("Einstellungen");
+    expect(store.values.has("locale")).toBe(false);
   });
 
   it("ignores a failed write", async () => {

@@ -62,7 +62,13 @@ export class I18nextLocalization implements Localization {
     const stored = this._readStoredLocale();
     const candidate =
       stored !== null ? parseStoredLocale(stored) : parseDeviceLocale(this._firstDeviceLocale());
-    if (await this._apply(resolveLocale(candidate))) this._notify();
+    const locale = resolveLocale(candidate);
+    const applyNumber = ++this._applyCount;
+    // At start there is no language to keep: without its file the keys show as themselves.
+    const loaded = await this._load(locale.languageCode).catch(() => null);
+    if (applyNumber !== this._applyCount) return;
+    await this._install(locale, loaded);
+    this._notify();
   }
 
   translate(key: string): string {
@@ -76,8 +82,20 @@ export class I18nextLocalization implements Localization {
   }
 
   async selectLocale(locale: AppLocale): Promise<void> {
+    // The latest choice wins, also when it is the language already shown.
+    const applyNumber = ++this._applyCount;
     if (sameLocale(locale, this._locale)) return;
-    if (!(await this._apply(locale))) return;
+    // Loaded before anything changes: a language that cannot load leaves the interface, its
+    // `lang` and the stored choice as they were, and the caller hears of it.
+    let loaded: Record<string, string> | null;
+    try {
+      loaded = await this._load(locale.languageCode);
+    } catch (error) {
+      if (applyNumber !== this._applyCount) return;
+      throw error;
+    }
+    if (applyNumber !== this._applyCount) return;
+    await this._install(locale, loaded);
     this._notify();
     try {
       this._options.preferences.setString(localeKey, formatStoredLocale(locale));
@@ -110,29 +128,26 @@ export class I18nextLocalization implements Localization {
     }
   }
 
-  /** Makes `locale` current and loads its texts; false when a later change overtook this one. */
-  private async _apply(locale: AppLocale): Promise<boolean> {
-    const applyNumber = ++this._applyCount;
+  /**
+   * The texts of `language`: its file, or, when that cannot be read, the ones loaded for it
+   * earlier in this run; rejects when there are neither.
+   */
+  private async _load(language: string): Promise<Record<string, string> | null> {
+    try {
+      return await this._options.loadTranslations(language);
+    } catch (error) {
+      if (this.i18n.hasResourceBundle(language, namespace)) return null;
+      throw error;
+    }
+  }
+
+  /** Makes `locale` current with `loaded` as its texts; null keeps the texts it has. */
+  private async _install(locale: AppLocale, loaded: Record<string, string> | null): Promise<void> {
     this._locale = locale;
     const language = locale.languageCode;
-    const previousLanguage = this.i18n.language;
-    let loaded: Record<string, string> | null = null;
-    try {
-      loaded = await this._options.loadTranslations(language);
-    } catch {
-      loaded = null;
-    }
-    if (applyNumber !== this._applyCount) return false;
     if (loaded !== null) {
       this.i18n.removeResourceBundle(language, namespace);
       this.i18n.addResourceBundle(language, namespace, loaded, false, true);
-    } else if (!this.i18n.hasResourceBundle(language, namespace)) {
-      // Without a file of its own the language keeps showing the texts shown so far.
-      const previous: Record<string, string> | undefined = this.i18n.getResourceBundle(
-        previousLanguage,
-        namespace,
-      );
-      if (previous) this.i18n.addResourceBundle(language, namespace, { ...previous }, false, true);
     }
     await this.i18n.changeLanguage(language);
     if (typeof document !== "undefined") {
@@ -140,7 +155,6 @@ export class I18nextLocalization implements Localization {
         .filter((part): part is string => Boolean(part))
         .join("-");
     }
-    return true;
   }
 
   private _notify(): void {

@@ -19,7 +19,10 @@ export interface Localization {
   initialize(): Promise<void>;
   /** The text of `key` in the current language, or `key` itself when it has none. */
   translate(key: TranslationKey): string;
-  /** Makes `locale` current, loads its translations, tells listeners and remembers it; nothing when it is current already. */
+  /**
+   * Loads the translations of `locale`, then makes it current, tells listeners and remembers it;
+   * nothing when it is current already. Rejects, changing nothing, when they cannot be loaded.
+   */
   selectLocale(locale: AppLocale): Promise<void>;
   /** Called after every change of locale or translations; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;

@@ -108,20 +108,36 @@ describe("showLanguageDialog", () => {
     expect(screen.getByRole("button", { name: ja.settings })).toBeTruthy();
   });
 
-  it("stays open with the language unchanged when the switch fails", async () => {
-    const { preferences, localization, haptics } = await openLanguageDialog();
-    const select = vi.spyOn(localization, "selectLocale").mockRejectedValue(new Error("offline"));
+  it("stays open with the language unchanged and says so when the file cannot load", async () => {
+    const offline = { now: true };
+    const { preferences, localization, haptics } = await openLanguageDialog(async (code) => {
+      if (offline.now) throw new TypeError("Failed to fetch dynamically imported module");
+      return code === "ja" ? ja : en;
+    });
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Deutsch" }));
+      fireEvent.click(screen.getByRole("button", { name: "日本語" }));
       await settle();
     });
-    expect(select).toHaveBeenCalledWith({ languageCode: "de", countryCode: "DE" });
     expect(haptics.taps).toEqual(["medium"]);
-    expect(openDialogs()).toHaveLength(1);
+    const [dialog] = openDialogs();
+    expect(dialog).toBeDefined();
     expect(localization.locale.languageCode).toBe("en");
+    expect(document.documentElement.lang).toBe("en-US");
     expect(marked()).toEqual(["English"]);
     expect(preferences.values.has("locale")).toBe(false);
     expect(screen.getByRole("heading", { name: "Choose language" })).toBeTruthy();
+    // Told inside the modal dialog, where a screen reader still hears it.
+    const notice = dialog?.querySelector('[role="status"]');
+    expect(notice?.textContent).toBe("Couldn't load this language");
+    expect(notice?.querySelector("[data-tone]")?.getAttribute("data-tone")).toBe("failure");
+
+    offline.now = false;
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "日本語" }));
+      await settle();
+    });
+    expect(openDialogs()).toHaveLength(0);
+    expect(preferences.values.get("locale")).toBe("ja_JP");
   });
 
   it("closes on the current language and writes nothing", async () => {

@@ -9,10 +9,14 @@ import {
 import type { AppLocale } from "../../../../platform/localization/localization";
 import { useLocalization, useTranslate } from "../../../../platform/localization/use_translate";
 import { usePlatform } from "../../../../platform/platform_context";
+import { buildTransientNotice } from "../../../media_viewer/build_transient_notice";
+import { useTransientNotice } from "../../../media_viewer/use_transient_notice";
 import type { CameraViewModel } from "../../camera_view_model";
 import type { DialogBuildContext, DialogHandle } from "../dialog_host";
 import { buildBackToSettingsButton } from "./build_back_to_settings_button";
 import "./show_language_dialog.css";
+
+const loadFailureNoticeMs = 3000;
 
 /** The selectable interface languages, in the order of the dialog. */
 export const _supportedLocales: readonly AppLocale[] = supportedLocales;
@@ -44,6 +48,7 @@ function LanguagePanel({
   const localization = useLocalization();
   const translate = useTranslate();
   const { haptics } = usePlatform();
+  const [notice, showNotice] = useTransientNotice();
   // One switch at a time; a second tap while one runs would race it.
   const switching = useRef(false);
   const currentLanguage = canonicalLanguage(localization.locale.languageCode);
@@ -56,42 +61,47 @@ function LanguagePanel({
       await localization.selectLocale(locale);
     } catch {
       // The interface keeps its language and the dialog stays for another try.
+      showNotice(translate("language_load_failed"), "failure", loadFailureNoticeMs);
       return;
     } finally {
       switching.current = false;
     }
-    // A facility that could not load the language keeps the old one without throwing.
+    // A later choice made elsewhere overtook this one: the dialog is not this choice's to close.
     if (sameLocale(localization.locale, locale)) handle.close();
   };
 
   return (
-    <div className="dialog-panel">
-      <div
-        className="language-dialog__content"
-        style={{ maxHeight: `${handle.context.screenHeight * 0.6}px` }}
-      >
-        <h2 id={handle.titleId} className="dialog-panel__title">
-          {translate("select_language")}
-        </h2>
-        {_supportedLocales.map((locale) => {
-          const isSelected = canonicalLanguage(locale.languageCode) === currentLanguage;
-          const Radio = isSelected ? CircleDot : Circle;
-          return (
-            <button
-              key={locale.languageCode}
-              type="button"
-              lang={locale.languageCode}
-              className={`dialog-choice${isSelected ? " dialog-choice--selected" : ""}`}
-              aria-current={isSelected ? "true" : undefined}
-              onClick={() => void choose(locale)}
-            >
-              <Radio size={24} aria-hidden="true" />
-              <span>{_getLanguageName(locale)}</span>
-            </button>
-          );
-        })}
-        {buildBackToSettingsButton(viewModel, handle, haptics, translate)}
+    <>
+      <div className="dialog-panel">
+        <div
+          className="language-dialog__content"
+          style={{ maxHeight: `${handle.context.screenHeight * 0.6}px` }}
+        >
+          <h2 id={handle.titleId} className="dialog-panel__title">
+            {translate("select_language")}
+          </h2>
+          {_supportedLocales.map((locale) => {
+            const isSelected = canonicalLanguage(locale.languageCode) === currentLanguage;
+            const Radio = isSelected ? CircleDot : Circle;
+            return (
+              <button
+                key={locale.languageCode}
+                type="button"
+                lang={locale.languageCode}
+                className={`dialog-choice${isSelected ? " dialog-choice--selected" : ""}`}
+                aria-current={isSelected ? "true" : undefined}
+                onClick={() => void choose(locale)}
+              >
+                <Radio size={24} aria-hidden="true" />
+                <span>{_getLanguageName(locale)}</span>
+              </button>
+            );
+          })}
+          {buildBackToSettingsButton(viewModel, handle, haptics, translate)}
+        </div>
       </div>
-    </div>
+      {/* Inside the modal dialog, where a screen reader still hears it. */}
+      {buildTransientNotice(notice)}
+    </>
   );
 }
