@@ -146,3 +146,62 @@ describe("a language whose translations cannot load", () => {
     await context.close();
   });
 });
+
+/** Keeps every camera stream the page asks for, to tell whether any of them is still live. */
+const keepStreams = `
+  window.cameraStreams = [];
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await getUserMedia.call(this, constraints);
+    window.cameraStreams.push(stream);
+    return stream;
+  };`;
+
+const liveCameraTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+        .flatMap((stream) => stream.getVideoTracks())
+        .filter((track) => track.readyState === "live").length,
+  );
+const previewTrackId = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    const stream = video?.srcObject;
+    return stream instanceof MediaStream ? (stream.getVideoTracks()[0]?.id ?? null) : null;
+  });
+
+describe("a window that loses focus", () => {
+  it("keeps its camera while visible, and lets it go once frozen", async () => {
+    const { context, page } = await openPhone(browser, { initScript: keepStreams });
+    await waitForLivePreview(page);
+    const track = await previewTrackId(page);
+    expect(track).not.toBeNull();
+
+    // Focus moving into a frame blurs the window for real, as another window in front does.
+    const blurred = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          window.addEventListener("blur", () => resolve(true), { once: true });
+          const frame = document.createElement("iframe");
+          document.body.append(frame);
+          frame.contentWindow?.focus();
+          setTimeout(() => resolve(false), 2000);
+        }),
+    );
+    expect(blurred).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId("loading-state").count()).toBe(0);
+    expect(await previewTrackId(page)).toBe(track);
+    expect(await liveCameraTracks(page)).toBe(1);
+
+    // Headless Chromium freezes no page by itself: the event is what the browser would send.
+    await page.evaluate(() => document.dispatchEvent(new Event("freeze")));
+    await page.getByTestId("loading-state").waitFor();
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await waitForLivePreview(page);
+    expect(await liveCameraTracks(page)).toBe(1);
+    await context.close();
+  });
+});

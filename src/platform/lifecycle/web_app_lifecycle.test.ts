@@ -53,12 +53,12 @@ describe("WebAppLifecycle", () => {
     expect(lifecycle.state).toBe("resumed");
   });
 
-  it("tells inactive on the window's blur and resumed on its focus", () => {
-    const { told } = start();
-    fire("blur");
+  it("tells nothing when the window loses focus but stays on screen", () => {
+    const { lifecycle, told } = start();
     fire("blur");
     fire("focus");
-    expect(told).toEqual(["inactive", "resumed"]);
+    expect(told).toEqual([]);
+    expect(lifecycle.state).toBe("resumed");
   });
 
   it("stays paused on a focus or pageshow while the page is hidden", () => {
@@ -69,25 +69,30 @@ describe("WebAppLifecycle", () => {
     expect(told).toEqual(["hidden", "paused"]);
   });
 
-  it("tells paused on pagehide alone, from inactive", () => {
+  it.each([
+    ["pagehide", "pageshow", window],
+    ["freeze", "resume", document],
+  ] as const)("tells paused on %s of a visible page, and resumed on %s", (leave, back, target) => {
     const { told } = start();
     fire("blur");
-    fire("pagehide");
-    expect(told).toEqual(["inactive", "paused"]);
+    target.dispatchEvent(new Event(leave));
+    expect(told).toEqual(["paused"]);
+    target.dispatchEvent(new Event(back));
+    expect(told).toEqual(["paused", "resumed"]);
   });
 
   it("stops telling a listener that unsubscribed, and everyone after dispose", () => {
     const { lifecycle, told } = start();
     const other: AppLifecycleState[] = [];
     const unsubscribe = lifecycle.subscribe((state) => other.push(state));
-    fire("blur");
+    fire("pagehide");
     unsubscribe();
-    fire("focus");
-    expect(other).toEqual(["inactive"]);
-    expect(told).toEqual(["inactive", "resumed"]);
+    fire("pageshow");
+    expect(other).toEqual(["paused"]);
+    expect(told).toEqual(["paused", "resumed"]);
     lifecycle.dispose();
     setVisibility("hidden");
-    expect(told).toEqual(["inactive", "resumed"]);
+    expect(told).toEqual(["paused", "resumed"]);
     expect(lifecycle.state).toBe("resumed");
   });
 });

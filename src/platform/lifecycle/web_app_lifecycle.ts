@@ -4,6 +4,9 @@ import type { AppLifecycle, AppLifecycleState } from "./app_lifecycle";
  * The page's lifecycle told as application states. Only changes are told: a focus that follows
  * the page becoming visible again must not report a second "resumed", which would reopen the
  * camera needlessly.
+ *
+ * Losing focus is no state here: a window with another in front of it is still on screen, and
+ * its picture must go on. Only leaving the screen counts: hidden, frozen or closed is "paused".
  */
 export class WebAppLifecycle implements AppLifecycle {
   private current: AppLifecycleState;
@@ -25,7 +28,10 @@ export class WebAppLifecycle implements AppLifecycle {
     });
     this.listen(win, "pagehide", () => this.enter("paused"));
     this.listen(win, "pageshow", () => this.resumeIfVisible());
-    this.listen(win, "blur", () => this.enter("inactive"));
+    // Chrome freezes a page it keeps in the background, maybe while still "visible" (a tab
+    // strip's preview): nothing runs until it resumes, so the camera goes first.
+    this.listen(doc, "freeze", () => this.enter("paused"));
+    this.listen(doc, "resume", () => this.resumeIfVisible());
     this.listen(win, "focus", () => this.resumeIfVisible());
   }
 
