@@ -22,8 +22,10 @@ export interface AlbumLibrary {
    * Every finished photo and video of `album`, newest first; none when it does not exist yet.
    * Not listed: a file with a recording marker beside it (being recorded, or waiting to be
    * recovered), an empty file, and any name starting with "." (a write under way or left behind).
+   * A long listing may meanwhile hand `onProgress` the items read so far, newest first among
+   * them, whose `storedBytes` leave out the documents' twins; only the result is the listing.
    */
-  list(album: string): Promise<AlbumItem[]>;
+  list(album: string, onProgress?: (itemsSoFar: AlbumItem[]) => void): Promise<AlbumItem[]>;
   /**
    * Removes every stored file of the capture at `path`: its documents-folder twin (same bytes,
    * whatever its name) first, then the album file. An item already gone counts as removed.

@@ -14,12 +14,15 @@ function isHidden(name: string): boolean {
  * The files of an album folder that are its items: finished photos and videos, not empty and
  * with no recording marker beside them, newest first. Each is given the documents-folder file of
  * its size and type as its twin, when one is left over, for what it takes on the device.
+ * `albumNames` are the names of every file in the album folder, when only some have been read:
+ * a marker not read yet still keeps its recording out.
  */
 export function albumListing(
   albumFiles: readonly StoredFile[],
   documentFiles: readonly StoredFile[],
+  albumNames: ReadonlySet<string> = new Set(albumFiles.map((file) => file.name)),
 ): AlbumItem[] {
-  const names = new Set(albumFiles.map((file) => file.name));
+  const names = albumNames;
   const twinsLeft = new Map<string, number>();
   for (const file of documentFiles) {
     const type = albumItemType(file.name);

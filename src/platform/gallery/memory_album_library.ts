@@ -27,7 +27,8 @@ export class MemoryAlbumLibrary implements AlbumLibrary {
     return path;
   }
 
-  async list(album: string): Promise<AlbumItem[]> {
+  /** Read at once from memory, so no part of it is handed over first. */
+  async list(album: string, _onProgress?: (itemsSoFar: AlbumItem[]) => void): Promise<AlbumItem[]> {
     return albumListing(this.stored(`/gallery/${album}`), this.stored("/documents"));
   }
 

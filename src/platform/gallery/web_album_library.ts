@@ -4,6 +4,7 @@ import { type AlbumItem, type AlbumLibrary, AlbumRemovalError } from "./album_li
 import { albumListing } from "./album_listing";
 import { countWaitingVideos } from "./count_waiting_videos";
 import { findDocumentTwins } from "./find_document_twins";
+import { type FolderReading, type ReadableFolder, readFolder } from "./read_folder";
 import type { StoredFile } from "./stored_file";
 
 export interface WebAlbumLibraryOptions {
@@ -13,6 +14,18 @@ export interface WebAlbumLibraryOptions {
   /** Where an earlier version recorded, before it copied each video into the album. */
   readonly formerRecordingPath?: string;
   readonly locks?: () => LockManager | undefined;
+  /** The private file system's root, which the listing reads. */
+  readonly root?: () => Promise<FileSystemDirectoryHandle>;
+  /** Milliseconds, for how often a listing under way shows what it has read. */
+  readonly now?: () => number;
+}
+
+/** How often a listing under way hands over what it has so far; at once if it is done first. */
+export const listingProgressMs = 100;
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === "NotFoundError" || name === "TypeMismatchError";
 }
 
 /** The albums the web gallery keeps as folders "gallery/<album>" of the private file system. */
@@ -21,6 +34,8 @@ export class WebAlbumLibrary implements AlbumLibrary {
   private readonly documentsPath: string;
   private readonly formerRecordingPath: string;
   private readonly locks: () => LockManager | undefined;
+  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly now: () => number;
 
   constructor(options: WebAlbumLibraryOptions = {}) {
     this.files = options.files ?? new OpfsFiles();
@@ -28,18 +43,27 @@ export class WebAlbumLibrary implements AlbumLibrary {
     this.formerRecordingPath = options.formerRecordingPath ?? "/camera";
     this.locks =
       options.locks ?? (() => (typeof navigator === "undefined" ? undefined : navigator.locks));
+    this.root = options.root ?? (() => navigator.storage.getDirectory());
+    this.now = options.now ?? (() => performance.now());
   }
 
-  async list(album: string): Promise<AlbumItem[]> {
+  async list(album: string, onProgress?: (itemsSoFar: AlbumItem[]) => void): Promise<AlbumItem[]> {
     const folder = `/gallery/${album}`;
-    // Leftovers of writes that a closed page cut short; the listing would leave them out anyway.
-    await Promise.all(
+    // Leftovers of writes that a closed page cut short; the listing leaves them out anyway.
+    const swept = Promise.all(
       [folder, this.documentsPath].map((path) => this.files.removeUnfinished(path).catch(() => [])),
     );
+    let shownAt = this.now();
     const [albumFiles, documentFiles] = await Promise.all([
-      this.stored(folder),
-      this.stored(this.documentsPath),
+      this.reading(folder, (read, names) => {
+        if (onProgress === undefined || this.now() - shownAt < listingProgressMs) return;
+        shownAt = this.now();
+        // The items read so far, newest first; the documents' twins count only at the end.
+        onProgress(albumListing(read, [], names));
+      }).then((reading) => reading.files),
+      this.reading(this.documentsPath).then((reading) => reading.files),
     ]);
+    await swept;
     return albumListing(albumFiles, documentFiles);
   }
 
@@ -77,13 +101,25 @@ export class WebAlbumLibrary implements AlbumLibrary {
   }
 
   private async stored(folder: string): Promise<StoredFile[]> {
-    return (await this.files.list(folder)).map((file) => ({
-      path: `${folder}/${file.name}`,
-      name: file.name,
-      size: file.size,
-      lastModified: file.lastModified,
-      read: async () => file,
-    }));
+    return (await this.reading(folder)).files;
+  }
+
+  /** The folder at `path` read, or nothing where it does not exist. */
+  private async reading(
+    path: string,
+    onRead?: (files: readonly StoredFile[], names: ReadonlySet<string>) => void,
+  ): Promise<FolderReading> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await this.root();
+      for (const part of path.split("/").filter((name) => name !== "")) {
+        folder = await folder.getDirectoryHandle(part);
+      }
+    } catch (error) {
+      if (isMissing(error)) return { names: new Set(), files: Promise.resolve([]) };
+      throw namedError(error);
+    }
+    return readFolder(folder as unknown as ReadableFolder, path, onRead);
   }
 
   private async heldLocks(): Promise<Set<string>> {

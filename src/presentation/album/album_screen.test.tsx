@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../assets/translations/en.json";
 import { FakeClock } from "../../platform/clock/fake_clock";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform";
+import type { AlbumItem } from "../../platform/gallery/album_library";
 import { I18nextLocalization } from "../../platform/localization/i18next_localization";
 import { LocalizationRoot } from "../../platform/localization/localization_root";
 import { PlatformContext } from "../../platform/platform_context";
@@ -276,5 +277,88 @@ describe("AlbumScreen", () => {
     // One of the two went; the other stays selected for another try.
     expect(tileNames()).toHaveLength(2);
     expect(title()).toBe("1 selected");
+  });
+
+  describe("selection, as in the gallery", () => {
+    it("a long press over a selection keeps only the pressed item", async () => {
+      await openAlbum();
+      await selectTwoPhotos();
+      longPress(button("Video 3, 01:15"));
+      await settle();
+      expect(title()).toBe("1 selected");
+      expect(
+        ["Photo 1", "Photo 2", "Video 3, 01:15"].map((name) =>
+          button(name).getAttribute("aria-pressed"),
+        ),
+      ).toEqual(["false", "false", "true"]);
+    });
+
+    it("deselecting the last selected item leaves selection mode", async () => {
+      await openAlbum();
+      longPress(button("Photo 2"));
+      await settle();
+      expect(title()).toBe("1 selected");
+      fireEvent.click(button("Photo 2"));
+      await settle();
+      expect(title()).toBe("Album");
+      expect(button("Select")).toBeTruthy();
+      // Browsing again: a tap opens the viewer.
+      fireEvent.click(button("Photo 2"));
+      await settle();
+      expect(stack.depth).toBe(1);
+    });
+  });
+
+  describe("while the album is read", () => {
+    /** The album's listing held until `finish`; `progress` hands over part of it first. */
+    function holdListing(p: FakePlatform) {
+      const list = p.albumLibrary.list.bind(p.albumLibrary);
+      const held: { progress: (items: AlbumItem[]) => void; finish: () => Promise<void> }[] = [];
+      vi.spyOn(p.albumLibrary, "list").mockImplementation(
+        (album, onProgress) =>
+          new Promise<AlbumItem[]>((resolve) => {
+            held.push({
+              progress: (items) => onProgress?.(items),
+              finish: async () => resolve(await list(album)),
+            });
+          }),
+      );
+      return { held, all: () => list("Tamso") };
+    }
+
+    it("shows a spinner named Loading, then the first items read, then the whole album", async () => {
+      let hold!: ReturnType<typeof holdListing>;
+      await openAlbum((p) => {
+        hold = holdListing(p);
+      });
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+      expect(tileNames()).toEqual([]);
+
+      const [first] = await hold.all();
+      act(() => hold.held[0]?.progress(first ? [first] : []));
+      expect(tileNames()).toEqual(["Photo 1"]);
+      expect(screen.queryByRole("progressbar")).toBeNull();
+      // Its size waits for every file.
+      expect(screen.queryByTestId("album-storage")).toBeNull();
+
+      await act(async () => hold.held[0]?.finish());
+      await settle();
+      expect(tileNames()).toEqual(["Photo 1", "Photo 2", "Video 3, 01:15"]);
+      expect(screen.getByTestId("album-storage").textContent).toMatch(/^Album: 4 MB/);
+    });
+
+    it("keeps an album shown whole while it is read again", async () => {
+      let hold!: ReturnType<typeof holdListing>;
+      await openAlbum((p) => {
+        hold = holdListing(p);
+      });
+      await act(async () => hold.held[0]?.finish());
+      await settle();
+      act(() => document.dispatchEvent(new Event("visibilitychange")));
+      const [first] = await hold.all();
+      act(() => hold.held[1]?.progress(first ? [first] : []));
+      expect(tileNames()).toHaveLength(3);
+      expect(screen.queryByRole("progressbar")).toBeNull();
+    });
   });
 });

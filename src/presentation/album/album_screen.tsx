@@ -32,6 +32,8 @@ export interface AlbumScreenProps {
 type Listing =
   | { readonly kind: "loading" }
   | { readonly kind: "failed" }
+  /** The first listing under way: the items read so far, to show before the rest. */
+  | { readonly kind: "partial"; readonly files: readonly MediaFile[] }
   | { readonly kind: "ready"; readonly files: readonly MediaFile[]; readonly bytes: number };
 
 export const noticeSuccessMs = 2000;
@@ -86,9 +88,16 @@ export function AlbumScreen({
   const refresh = useCallback(async () => {
     const run = ++listingRun.current;
     const current = () => mounted.current && run === listingRun.current;
+    // Only a page with nothing to show yet shows a listing's first part: one shown already stays
+    // whole until the new listing is.
+    const showPart = (shown: Listing) => shown.kind === "loading" || shown.kind === "partial";
     let items: AlbumItem[];
     try {
-      items = await albumLibrary.list(album);
+      items = await albumLibrary.list(album, (itemsSoFar) => {
+        if (!current()) return;
+        const files = itemsSoFar.map((item) => toMediaFile(item, durations.current.get(item.path)));
+        setListing((shown) => (showPart(shown) ? { kind: "partial", files } : shown));
+      });
     } catch {
       if (current()) setListing({ kind: "failed" });
       return;
@@ -147,7 +156,7 @@ export function AlbumScreen({
     prepared.current = kept;
   }, [documentsFolder, selectedPaths]);
 
-  const files = listing.kind === "ready" ? listing.files : [];
+  const files = listing.kind === "ready" || listing.kind === "partial" ? listing.files : [];
   const selected = useMemo(() => {
     const paths = new Set(selectedPaths);
     return new Set(files.filter((file) => paths.has(file.path)));
@@ -163,16 +172,18 @@ export function AlbumScreen({
       push?.(<MediaViewScreen mediaFiles={files} initialIndex={index} />, { name: "viewer" });
       return;
     }
-    setSelectedPaths((paths) =>
-      paths.includes(file.path)
-        ? paths.filter((path) => path !== file.path)
-        : [...paths, file.path],
-    );
+    const paths = selectedPaths.includes(file.path)
+      ? selectedPaths.filter((path) => path !== file.path)
+      : [...selectedPaths, file.path];
+    setSelectedPaths(paths);
+    // As in the gallery: the last item deselected ends the selection.
+    if (paths.length === 0) setSelectionMode(false);
   };
 
+  // As in the gallery: a long press starts a selection of that one item, even over another.
   const _handleLongPress = (file: MediaFile) => {
     setSelectionMode(true);
-    setSelectedPaths((paths) => (paths.includes(file.path) ? paths : [...paths, file.path]));
+    setSelectedPaths([file.path]);
   };
 
   const _saveSelected = async () => {
@@ -232,8 +243,12 @@ export function AlbumScreen({
   };
 
   let body: ReactElement;
-  if (listing.kind === "loading") {
-    body = <div className="gallery__empty" aria-busy="true" />;
+  if (listing.kind === "loading" || (listing.kind === "partial" && files.length === 0)) {
+    body = (
+      <div className="gallery__empty" aria-busy="true">
+        <div className="album__spinner" role="progressbar" aria-label={translate("loading")} />
+      </div>
+    );
   } else if (listing.kind === "failed") {
     body = (
       <div className="gallery__empty">
@@ -323,7 +338,9 @@ export function AlbumScreen({
           )
         )}
       </header>
-      <div className="gallery__body">{body}</div>
+      <div className="gallery__body" aria-busy={listing.kind === "partial" || undefined}>
+        {body}
+      </div>
       {listing.kind === "ready" &&
         buildWaitingLine(waitingVideos, translate, localeTag(localization.locale))}
       {listing.kind === "ready" &&
