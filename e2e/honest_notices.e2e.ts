@@ -116,6 +116,7 @@ describe("a language whose translations cannot load", () => {
     await page.route(/\/assets\/ja-[^/]*\.js$/, (route) =>
       offline ? route.abort("internetdisconnected") : route.continue(),
     );
+    page.setDefaultTimeout(10_000);
     await page.goto(inject("appUrl"));
     await waitForLivePreview(page);
     await page.getByRole("button", { name: "Settings" }).click();
@@ -202,6 +203,74 @@ describe("a window that loses focus", () => {
     await page.evaluate(() => document.dispatchEvent(new Event("resume")));
     await waitForLivePreview(page);
     expect(await liveCameraTracks(page)).toBe(1);
+    await context.close();
+  });
+});
+
+/** Refuses the documents folder's photo files, as a full disk would, while `refuseWrites` holds. */
+const refusablePhotoWrites = `
+  window.refuseWrites = true;
+  const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+  FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+    if (window.refuseWrites && options?.create && String(name).includes("cropped_")) {
+      return Promise.reject(new DOMException("the disk is full", "QuotaExceededError"));
+    }
+    return getFileHandle.call(this, name, options);
+  };`;
+
+describe("a failure on the camera screen", () => {
+  it("is seen above the controls, lets taps through, is spoken once, and shows again on a repeat", async () => {
+    const { context, page } = await openPhone(browser, {
+      initScript: emulatePhone + refusablePhotoWrites,
+    });
+    page.setDefaultTimeout(10_000);
+    await waitForLivePreview(page);
+    await page.locator(".lens-row").waitFor();
+    const shutter = page.getByRole("button", { name: "Take photo" });
+    const notice = page.locator(".camera-screen__notice [data-tone]");
+    await shutter.click();
+    await expect
+      .poll(() => notice.textContent(), { timeout: 8000 })
+      .toBe("Couldn't take the photo");
+    expect(await notice.getAttribute("data-tone")).toBe("failure");
+
+    // Clear of the top controls and of the whole bottom block, lens row included.
+    const [box, top, bottom] = await Promise.all([
+      notice.boundingBox(),
+      page.getByTestId("top-controls").boundingBox(),
+      page.getByTestId("bottom-controls").boundingBox(),
+    ]);
+    if (box === null || top === null || bottom === null) throw new Error("not on screen");
+    expect(box.y).toBeGreaterThan(top.y + top.height);
+    expect(box.y + box.height).toBeLessThanOrEqual(bottom.y);
+    // A tap on it reaches what lies below.
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest(".camera-screen__notice") ?? null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBeNull();
+    // Spoken by the status line alone.
+    const spokenTexts = await page.evaluate(() =>
+      [...document.querySelectorAll("[role=status], output, [aria-live]")]
+        .filter((region) => region.closest("[aria-hidden=true]") === null)
+        .map((region) => region.textContent),
+    );
+    expect(spokenTexts.filter((text) => text === "Couldn't take the photo")).toHaveLength(1);
+
+    await notice.evaluate((element) => element.setAttribute("data-seen", ""));
+    await shutter.click();
+    await page.locator(".camera-screen__notice [data-tone]:not([data-seen])").waitFor();
+    expect(await notice.textContent()).toBe("Couldn't take the photo");
+
+    // A photo that is kept shows no text, and takes the failure's notice away.
+    await page.evaluate(() => {
+      (window as unknown as { refuseWrites: boolean }).refuseWrites = false;
+    });
+    await shutter.click();
+    await expect
+      .poll(() => page.locator("output[aria-live=polite]").textContent(), { timeout: 8000 })
+      .toBe("Saved");
+    expect(await notice.count()).toBe(0);
     await context.close();
   });
 });

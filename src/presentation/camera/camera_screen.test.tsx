@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import en from "../../assets/translations/en.json";
 import { FakeCameraService, fakeCamera } from "../../platform/camera/fake_camera_service";
 import { createFakePlatform } from "../../platform/fake_platform";
@@ -124,6 +124,70 @@ describe("CameraScreen", () => {
       await settle();
     });
     expect(cameraService.lastSession?.focusRequests).toEqual([{ x: 0.25, y: 0.5 }]);
+  });
+});
+
+describe("CameraScreen failure notices", () => {
+  const noticeText = () => document.querySelector(".camera-screen__notice p");
+  const spoken = () => document.querySelector("output[aria-live=polite] > span");
+
+  async function tap(name: string) {
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name }));
+      await settle();
+    });
+  }
+
+  async function refusingRecordings() {
+    const rendered = await renderScreen();
+    await tap("Video");
+    rendered.cameraService.behaviour.recordingStartError =
+      "NotSupportedError: this browser cannot record";
+    return rendered;
+  }
+
+  it("shows each failure, a repeated one afresh, seen only: the status line speaks it", async () => {
+    await refusingRecordings();
+    await tap("Start recording");
+    const first = noticeText();
+    expect(first?.textContent).toBe("Couldn't start recording");
+    expect(first?.getAttribute("data-tone")).toBe("failure");
+    const notice = document.querySelector(".camera-screen__notice .transient-notice");
+    expect(notice?.getAttribute("aria-hidden")).toBe("true");
+    expect(notice?.getAttribute("role")).toBeNull();
+    expect(screen.getAllByRole("status")).toHaveLength(1);
+    const firstSpoken = spoken();
+    expect(firstSpoken?.textContent).toBe("Couldn't start recording");
+
+    await tap("Start recording");
+    expect(noticeText()?.textContent).toBe("Couldn't start recording");
+    expect(noticeText()).not.toBe(first);
+    expect(spoken()).not.toBe(firstSpoken);
+    expect(spoken()?.textContent).toBe("Couldn't start recording");
+  });
+
+  it("gives a success no text, and a success takes a failure's notice away", async () => {
+    const { cameraService } = await refusingRecordings();
+    await tap("Start recording");
+    expect(noticeText()?.textContent).toBe("Couldn't start recording");
+    cameraService.behaviour.recordingStartError = null;
+    await tap("Start recording");
+    expect(spoken()?.textContent).toBe("Recording");
+    expect(noticeText()).toBeNull();
+  });
+
+  it("hides a failure's notice after 3 s", async () => {
+    await refusingRecordings();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await tap("Start recording");
+      act(() => vi.advanceTimersByTime(2999));
+      expect(noticeText()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(noticeText()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { useGesture } from "@use-gesture/react";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { WidgetService } from "../../data/widget_service";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import type { GlassBackdrop } from "../../platform/glass/glass_layer";
@@ -8,6 +8,7 @@ import type { Translate, TranslationKey } from "../../platform/localization/tran
 import { useTranslate } from "../../platform/localization/use_translate";
 import { usePlatform } from "../../platform/platform_context";
 import { VelorGalleryScreen } from "../gallery/gallery_screen";
+import { buildTransientNotice } from "../media_viewer/build_transient_notice";
 import { MediaViewScreen } from "../media_viewer/media_viewer_screen";
 import { usePagePush } from "../navigation/page_stack";
 import { CameraMode } from "./camera_state";
@@ -23,6 +24,7 @@ import { renderCaptureRegion } from "./screen/component/render_capture_region";
 import { showSettingsDialog } from "./screen/component/show_setting_dialog";
 import { useDialogHost } from "./screen/dialog_host";
 import { ScreenFlashOverlay } from "./screen_flash_overlay";
+import { useFailureNotice } from "./use_failure_notice";
 import { useScreenSize } from "./use_screen_size";
 import { useViewModel } from "./use_view_model";
 import "./camera_screen.css";
@@ -53,6 +55,11 @@ function isSpokenStatus(key: string): key is TranslationKey {
 export function announcedStatus(key: string, translate: Translate): string {
   return isSpokenStatus(key) ? translate(key) : "";
 }
+
+/** Space between a failure notice and the top of the bottom controls (lens row included). */
+const noticeGapPx = 12;
+/** Where the notice sits before the bottom controls were measured: above a block with a lens row. */
+const defaultNoticeBottomPx = 186;
 
 /** The widget service as the view model feeds it. */
 function widgetFeed(service: WidgetService): WidgetFeed {
@@ -159,6 +166,19 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
     screenHeight: height,
     translate,
   });
+  const notice = useFailureNotice(viewModel, translate);
+  const controlsLayer = useRef<HTMLDivElement>(null);
+  const [noticeBottom, setNoticeBottom] = useState(defaultNoticeBottomPx);
+
+  // Above the bottom block, whose height changes with the lens row: measured as a notice shows.
+  useLayoutEffect(() => {
+    if (notice === null) return;
+    const layer = controlsLayer.current;
+    const block = layer?.querySelector('[data-testid="bottom-controls"]');
+    if (!layer || !block) return;
+    const bottom = layer.getBoundingClientRect().bottom - block.getBoundingClientRect().top;
+    if (bottom > 0) setNoticeBottom(bottom + noticeGapPx);
+  }, [notice]);
 
   // A desktop convenience: Space works the shutter, unless it is pressing a focused control.
   useEffect(() => {
@@ -242,7 +262,12 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
         canvasPlacement="under"
         canvasZIndex={4}
       >
-        <div className="camera-screen__controls" data-testid="control-layer" style={{ zIndex: 5 }}>
+        <div
+          ref={controlsLayer}
+          className="camera-screen__controls"
+          data-testid="control-layer"
+          style={{ zIndex: 5 }}
+        >
           {buildTopControls(viewModel, context, {
             onOpenSettings: () => showSettingsDialog(viewModel, context),
           })}
@@ -260,10 +285,17 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
                 { name: "gallery" },
               ),
           })}
+          {/* Seen only: the status line below speaks the same message. */}
+          <div className="camera-screen__notice" style={{ bottom: noticeBottom }}>
+            {buildTransientNotice(notice, { announced: false })}
+          </div>
         </div>
       </GlassLayerScope>
       <output className="camera-screen__status" aria-live="polite">
-        {announcedStatus(state.statusMessage, translate)}
+        {/* A node of its own per message, so one that repeats is spoken again. */}
+        <span key={viewModel.statusMessageCount}>
+          {announcedStatus(state.statusMessage, translate)}
+        </span>
       </output>
       {dialogLayer}
     </main>

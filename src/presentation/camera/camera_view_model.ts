@@ -202,6 +202,7 @@ export class CameraViewModel {
   private _zoomRequests = 0;
   private _zoomAnswered = 0;
   private _statusMessageTimer: TimerHandle | null = null;
+  private _statusMessageCount = 0;
   private _lastRearZoomLevel: number | null = null;
   private readonly _cameraLensTypes = new Map<string, string>();
   private _camerasRelisted = false;
@@ -229,6 +230,14 @@ export class CameraViewModel {
   /** Grows with every notification, also one that kept the same state. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * How many status messages were shown: a message that repeats leaves the state as it was, and
+   * this tells the screen it came again.
+   */
+  get statusMessageCount(): number {
+    return this._statusMessageCount;
   }
 
   get isDisposed(): boolean {
@@ -675,11 +684,15 @@ export class CameraViewModel {
     this.setState(this._state.copyWith({ showScreenFlash: false }));
   }
 
-  /** Sets a transient status message; its haptic tap is what the user perceives of it. */
+  /**
+   * Sets a transient status message: felt by its haptic tap, spoken by the screen, and a failure
+   * also seen.
+   */
   showStatusMessage(key: string, durationMs: number): void {
     if (this._isDisposed) return;
     const tap = statusMessageTap(key);
     if (tap !== null) this.deps.haptics.impact(tap);
+    this._statusMessageCount += 1;
     this.setState(this._state.copyWith({ statusMessage: key }));
     if (this._statusMessageTimer !== null) this.deps.clock.clear(this._statusMessageTimer);
     this._statusMessageTimer = this.deps.clock.setTimeout(() => {

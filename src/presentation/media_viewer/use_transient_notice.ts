@@ -12,11 +12,12 @@ export interface TransientNotice {
 
 /**
  * A notice that hides itself after its display time; a newer one replaces it, and once the
- * component is gone showing one does nothing.
+ * component is gone showing one does nothing. The third element hides it at once.
  */
 export function useTransientNotice(): readonly [
   TransientNotice | null,
   (message: string, tone: NoticeTone, displayMs: number) => void,
+  () => void,
 ] {
   const [notice, setNotice] = useState<TransientNotice | null>(null);
   const mounted = useRef(false);
@@ -43,5 +44,11 @@ export function useTransientNotice(): readonly [
     }, displayMs);
   }, []);
 
-  return [notice, show] as const;
+  const hide = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (mounted.current) setNotice(null);
+  }, []);
+
+  return [notice, show, hide] as const;
 }
