@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { securityHeadersPlugin } from "./scripts/security_headers_plugin.ts";
+import { sourceMapsAsidePlugin } from "./scripts/source_maps_aside_plugin.ts";
 import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
 
 /**
@@ -29,7 +30,13 @@ function offlinePlugin() {
 }
 
 export default defineConfig({
-  plugins: [react(), securityHeadersPlugin(), themeColorsPlugin(), offlinePlugin()],
+  plugins: [
+    react(),
+    securityHeadersPlugin(),
+    themeColorsPlugin(),
+    offlinePlugin(),
+    sourceMapsAsidePlugin(),
+  ],
   base: "./",
   // No single-page fallback: it answered a missing script with the page. The security-headers
   // plugin gives navigations their page instead.
@@ -38,8 +45,9 @@ export default defineConfig({
     target: "es2022",
     // Several checkouts' builds side by side (helpers, benchmarks) each get a folder of their own.
     outDir: process.env.TAMSO_OUT_DIR ?? "dist",
-    // Served builds carry no source maps: they would publish the sources beside the app.
-    sourcemap: false,
+    // No served file carries or names a source map: they would publish the sources beside the
+    // app. Made hidden and moved aside (scripts/source_maps_aside_plugin.ts).
+    sourcemap: "hidden",
     // The album is a page of its own, so the home-screen shortcut opens it without the camera.
     rollupOptions: {
       // A list, not named entries: a build given more pages (the benchmarks) adds to it.

@@ -100,10 +100,14 @@ export function sizeBudget(distDir) {
   const initial = new Set(camera.files.map((file) => file.file));
 
   const maps = [];
-  for (const name of readdirSync(assetsDir)) {
-    if (!name.endsWith(".js.map")) continue;
-    const { sources = [] } = JSON.parse(readFileSync(join(assetsDir, name), "utf8"));
-    maps.push([name.slice(0, -".map".length), sources]);
+  // The app's build keeps its maps beside the served folder (scripts/source_maps_aside_plugin.ts).
+  for (const dir of [assetsDir, join(`${distDir}-source-maps`, "assets")]) {
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      if (!name.endsWith(".js.map")) continue;
+      const { sources = [] } = JSON.parse(readFileSync(join(dir, name), "utf8"));
+      maps.push([name.slice(0, -".map".length), sources]);
+    }
   }
   const lazy = lazyScreens.map(([name, module]) => {
     const chunk = chunkOf(assetsDir, maps, module);

@@ -69,7 +69,9 @@ describe("the size budget", () => {
   });
 
   it("is met by the build: the camera page's initial files within 150 kB gzip", () => {
-    const result = sizeBudget(resolve(import.meta.dirname, "../dist"));
+    const result = sizeBudget(
+      resolve(import.meta.dirname, "..", process.env.TAMSO_OUT_DIR ?? "dist"),
+    );
     const report = result.lines.join("\n");
     const [camera] = result.pages;
     expect(
