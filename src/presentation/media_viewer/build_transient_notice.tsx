@@ -17,7 +17,9 @@ export interface TransientNoticeOptions {
 export function buildTransientNotice(
   notice: TransientNotice | null,
   { announced = true }: TransientNoticeOptions = {},
-): ReactElement {
+): ReactElement | null {
+  // Only a live region must be in place before its text; a notice that is only seen is not.
+  if (!announced && notice === null) return null;
   return (
     <div
       className="transient-notice"
