@@ -1,4 +1,5 @@
 import * as Comlink from "comlink";
+import { decodeScaled } from "./decode_scaled";
 import type { PictureDecoder } from "./picture_decode.worker";
 
 interface DecodeWorker {
@@ -52,5 +53,5 @@ export async function decodePicture(blob: Blob, options: ImageBitmapOptions): Pr
       if (!workerFailed) throw error;
     }
   }
-  return createImageBitmap(blob, options);
+  return decodeScaled(blob, options);
 }

@@ -1,16 +1,23 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { Check, Video } from "lucide-react";
-import { memo, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { MediaType } from "../../domain/model/mediafile";
 import { _formatDuration } from "./format_duration";
 import type { GalleryItemProps, GalleryViewProps } from "./gallery_view_props";
 import { MediaPicture } from "./media_picture";
 import { observeRectWithFallback, windowRect } from "./observe_rect_with_fallback";
+import { type ScrollDirection, scrollAheadRange } from "./scroll_ahead_range";
 import { useLongPress } from "./use_long_press";
 
 const columns = 3;
 const margin = 8;
 const spacing = 4;
+/**
+ * Rows built beyond the view on the side a scroll moves toward: about a screen, so that a flick
+ * finds its next rows' pictures decoded or decoding. Fewer stay behind, each holding its pixels.
+ */
+const rowsAhead = 8;
+const rowsBehind = 2;
 
 interface GridTileProps extends GalleryItemProps {
   readonly tileSize: number;
@@ -75,6 +82,12 @@ export function GalleryGridView({
   const [width, setWidth] = useState(() => windowRect().width);
   const observe = useMemo(() => observeRectWithFallback((rect) => setWidth(rect.width)), []);
   const tileSize = Math.max(1, (width - 2 * margin - (columns - 1) * spacing) / columns);
+  const lastDirection = useRef<ScrollDirection>("forward");
+  const virtualizerRef = useRef<{ scrollDirection: ScrollDirection | null } | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    lastDirection.current = virtualizerRef.current?.scrollDirection ?? lastDirection.current;
+    return scrollAheadRange(range, lastDirection.current, rowsAhead, rowsBehind);
+  }, []);
   const virtualizer = useVirtualizer({
     // Rows cross the view edge a frame late at worst; a synchronous render on every scroll event
     // is what made scrolling drop frames.
@@ -85,10 +98,11 @@ export function GalleryGridView({
     gap: spacing,
     paddingStart: margin,
     paddingEnd: margin,
-    overscan: 2,
+    rangeExtractor,
     initialRect: windowRect(),
     observeElementRect: observe,
   });
+  virtualizerRef.current = virtualizer;
   useEffect(() => {
     if (tileSize > 0) virtualizer.measure();
   }, [virtualizer, tileSize]);

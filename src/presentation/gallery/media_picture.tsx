@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DocumentsFolder } from "../../platform/file_system/documents_folder";
 import { usePlatform } from "../../platform/platform_context";
 import { decodePicture } from "./decode_picture";
+import { distanceFromView, NearestFirstQueue } from "./nearest_first_queue";
 import "./media_picture.css";
 
 export interface MediaPictureProps {
@@ -17,20 +18,35 @@ export interface MediaPictureProps {
 
 type PictureLook = "loading" | "shown" | "unreadable";
 
+/**
+ * Decodes under way at once: the browser decodes several in parallel, and fewer left its threads
+ * idle during a flick. Beyond them, the tile nearest the view goes next.
+ */
+const decodesAtOnce = 16;
+const decodeQueue = new NearestFirstQueue(decodesAtOnce, distanceFromView);
+
 async function paintPicture(
   documentsFolder: DocumentsFolder,
   path: string,
   width: number,
   height: number | undefined,
   target: () => HTMLCanvasElement | null,
+  element: Element,
+  signal: AbortSignal,
 ): Promise<void> {
-  const blob = await documentsFolder.readBlob(path);
-  if (target() === null) return;
-  const bitmap = await decodePicture(
-    blob,
-    height === undefined
-      ? { resizeWidth: width, resizeQuality: "high" }
-      : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" },
+  const bitmap = await decodeQueue.run(
+    element,
+    async () => {
+      const blob = await documentsFolder.readBlob(path);
+      signal.throwIfAborted();
+      return decodePicture(
+        blob,
+        height === undefined
+          ? { resizeWidth: width, resizeQuality: "high" }
+          : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" },
+      );
+    },
+    signal,
   );
   try {
     const canvas = target();
@@ -82,9 +98,17 @@ export function MediaPicture({
   useEffect(() => {
     let current = true;
     const element = canvas.current;
+    if (element === null) return undefined;
+    const left = new AbortController();
     setLook("loading");
-    paintPicture(documentsFolder, path, decodeWidth, decodeHeight, () =>
-      current ? canvas.current : null,
+    paintPicture(
+      documentsFolder,
+      path,
+      decodeWidth,
+      decodeHeight,
+      () => (current ? canvas.current : null),
+      element,
+      left.signal,
     ).then(
       () => {
         if (current) setLook("shown");
@@ -95,7 +119,8 @@ export function MediaPicture({
     );
     return () => {
       current = false;
-      if (element !== null) releasePicture(element);
+      left.abort();
+      releasePicture(element);
     };
   }, [documentsFolder, path, decodeWidth, decodeHeight]);
 

@@ -1,9 +1,10 @@
 // Decodes the gallery's pictures away from the page's thread.
 import * as Comlink from "comlink";
+import { decodeScaled } from "./decode_scaled";
 
 const pictureDecoder = {
   async decode(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
-    const bitmap = await createImageBitmap(blob, options);
+    const bitmap = await decodeScaled(blob, options);
     return Comlink.transfer(bitmap, [bitmap]);
   },
 };
