@@ -311,6 +311,18 @@ describe("onTapToFocus", () => {
     expect(viewModel.state.focusPoint).toEqual({ x: 180, y: 400 });
   });
 
+  it("focuses the front camera where its mirrored picture was tapped", async () => {
+    const { viewModel, cameraService } = await openedHarness();
+    await viewModel.toggleCameraDirection();
+    await viewModel.onTapToFocus({ x: 90, y: 200 }, { width: 360, height: 800 });
+    const session = cameraService.lastSession;
+    expect(session?.description.lensDirection).toBe("front");
+    expect(session?.focusRequests).toEqual([{ x: 0.75, y: 0.25 }]);
+    expect(session?.exposureRequests).toEqual([{ x: 0.75, y: 0.25 }]);
+    // The circle stays under the finger.
+    expect(viewModel.state.focusPoint).toEqual({ x: 90, y: 200 });
+  });
+
   it("restarts the time with each tap", async () => {
     const { viewModel, clock } = await openedHarness();
     await viewModel.onTapToFocus({ x: 10, y: 20 }, { width: 100, height: 100 });

@@ -559,7 +559,10 @@ export class CameraViewModel {
   async onTapToFocus(position: LogicalPoint, areaSize: LogicalSize): Promise<void> {
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
-    const point = { x: position.x / areaSize.width, y: position.y / areaSize.height };
+    const across = position.x / areaSize.width;
+    // The front camera's picture is shown mirrored; the camera's own left is the screen's right.
+    const x = session.description.lensDirection === "front" ? 1 - across : across;
+    const point = { x, y: position.y / areaSize.height };
     try {
       await session.setFocusPoint(point);
       await session.setExposurePoint(point);
