@@ -25,6 +25,10 @@ describe("CameraState", () => {
       statusMessage: "silent_mode_running",
       showScreenFlash: false,
       isMannerMode: false,
+      isGridOn: false,
+      timerSeconds: 0,
+      countdownSeconds: 0,
+      isReadingQrCodes: true,
     });
   });
 

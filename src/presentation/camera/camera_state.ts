@@ -1,3 +1,4 @@
+import type { TimerSeconds } from "../../data/settings_service";
 import type { MediaFile } from "../../domain/model/mediafile";
 
 export enum CameraMode {
@@ -29,6 +30,14 @@ export interface CameraStateFields {
   readonly statusMessage: string;
   readonly showScreenFlash: boolean;
   readonly isMannerMode: boolean;
+  /** Thirds lines over the framed preview. */
+  readonly isGridOn: boolean;
+  /** The self-timer of photos; 0 is off. */
+  readonly timerSeconds: TimerSeconds;
+  /** Seconds left of a running self-timer; 0 while none runs. */
+  readonly countdownSeconds: number;
+  /** Whether codes in the preview are read. */
+  readonly isReadingQrCodes: boolean;
 }
 
 /**
@@ -60,6 +69,10 @@ const initialFields: CameraStateFields = {
   statusMessage: "silent_mode_running",
   showScreenFlash: false,
   isMannerMode: false,
+  isGridOn: false,
+  timerSeconds: 0,
+  countdownSeconds: 0,
+  isReadingQrCodes: true,
 };
 
 /** The whole camera-screen state at one moment. Never changed: every change is a new copy. */
@@ -82,6 +95,10 @@ export class CameraState implements CameraStateFields {
   readonly statusMessage: string;
   readonly showScreenFlash: boolean;
   readonly isMannerMode: boolean;
+  readonly isGridOn: boolean;
+  readonly timerSeconds: TimerSeconds;
+  readonly countdownSeconds: number;
+  readonly isReadingQrCodes: boolean;
 
   constructor(fields: CameraStateFields = initialFields) {
     this.isCameraInitialized = fields.isCameraInitialized;
@@ -102,6 +119,10 @@ export class CameraState implements CameraStateFields {
     this.statusMessage = fields.statusMessage;
     this.showScreenFlash = fields.showScreenFlash;
     this.isMannerMode = fields.isMannerMode;
+    this.isGridOn = fields.isGridOn;
+    this.timerSeconds = fields.timerSeconds;
+    this.countdownSeconds = fields.countdownSeconds;
+    this.isReadingQrCodes = fields.isReadingQrCodes;
     Object.freeze(this);
   }
 

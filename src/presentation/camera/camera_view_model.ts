@@ -534,6 +534,25 @@ export class CameraViewModel {
     this.setState(this._state.copyWith({ isMannerMode }));
   }
 
+  /** Reads the remembered grid, self-timer and QR reading. */
+  async loadCameraTools(): Promise<void> {
+    if (this._isDisposed) return;
+    const [isGridOn, timerSeconds, isReadingQrCodes] = await Promise.all([
+      this.settingsService.getGrid(),
+      this.settingsService.getTimerSeconds(),
+      this.settingsService.getReadQrCodes(),
+    ]);
+    if (this._isDisposed) return;
+    this.setState(this._state.copyWith({ isGridOn, timerSeconds, isReadingQrCodes }));
+  }
+
+  async toggleGrid(): Promise<void> {
+    if (this._isDisposed) return;
+    const isGridOn = !this._state.isGridOn;
+    this.setState(this._state.copyWith({ isGridOn }));
+    await this.settingsService.setGrid(isGridOn);
+  }
+
   async setZoomLevel(zoom: number): Promise<void> {
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
