@@ -17,6 +17,11 @@ export interface CropRenderingRequest {
   readonly takenAtMs: number;
   /** The local offset east of UTC at that moment, in minutes. */
   readonly utcOffsetMinutes: number;
+  /**
+   * JPEG quality from 0 to 1 for a photo of the camera's own resolution, coded as the browser's
+   * encoder codes it; absent for the standard photo's exact quality 100 coding.
+   */
+  readonly quality?: number;
 }
 
 /** Frees the frame of a rendering that was never handed to the worker; harmless after. */

@@ -2,6 +2,7 @@ import * as Comlink from "comlink";
 import type { CaptureRendering, CropRenderingRequest } from "./capture_rendering";
 import { copyFramePart, type FrameCopy } from "./copy_frame_part";
 import { type CropImageRequest, cropImageInIsolate } from "./crop_image_in_isolate";
+import { type CropPhotoRequest, cropPhotoInIsolate } from "./crop_photo_in_isolate";
 import { cropRenderingInIsolate } from "./crop_rendering_in_isolate";
 import { frameOfPart } from "./frame_of_part";
 
@@ -33,6 +34,11 @@ const api = {
       ...request,
       rendering: { ...request.rendering, frame },
     });
+    return Comlink.transfer(result, [result.buffer]);
+  },
+  /** Crops a camera's own still photo as the capture region shows its stream. */
+  async cropPhoto(request: CropPhotoRequest): Promise<Uint8Array<ArrayBuffer>> {
+    const result = await cropPhotoInIsolate(request);
     return Comlink.transfer(result, [result.buffer]);
   },
   /** The part of the camera frame that the photo shows; the frame is closed once copied. */

@@ -40,7 +40,7 @@ export async function cropRenderingInIsolate(
     // The camera's buffer goes back before the slow part.
     frame.close();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    const jpeg = await encodePhotoJpeg(canvas, context);
+    const jpeg = await encodePhotoJpeg(canvas, context, request.quality);
     return withExif(jpeg, {
       takenAtMs: request.takenAtMs,
       utcOffsetMinutes: request.utcOffsetMinutes,

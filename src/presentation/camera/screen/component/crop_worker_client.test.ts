@@ -82,6 +82,10 @@ function fakeApi(seen: Seen, gates: { copy?: Gate; encode?: Gate } = {}): CropWo
       if (!(rendering.frame instanceof MessagePort)) throw new Error("not a copy");
       return encode(takenAtMs);
     },
+    async cropPhoto({ photo, takenAtMs }) {
+      if (!(photo instanceof Blob)) throw new Error("not a photo file");
+      return encode(takenAtMs);
+    },
     async copyRegion({ rendering }) {
       take(rendering.frame);
       await gates.copy?.wait();
@@ -188,6 +192,33 @@ describe("createCropWorkerClient", () => {
     copy.open();
     encode.open();
     expect((await Promise.all(photos)).map((bytes) => [...bytes])).toEqual([[1], [2], [3], [4]]);
+    client.dispose();
+  });
+
+  it("gives a camera's still photo to the first free encoder, behind the photos before it", async () => {
+    const encode = new Gate();
+    const { client, seen, press } = harness({ maxEncoders: 1, encode });
+    const framed = press(1);
+    const still = client.cropPhoto({
+      photo: new Blob([new Uint8Array([0xff, 0xd8])], { type: "image/jpeg" }),
+      geometry: {
+        width: 10,
+        height: 10,
+        frameBox: { x: 0, y: 0, width: 10, height: 10 },
+        pictureRect: { x: 0, y: 0, width: 10, height: 10 },
+      },
+      streamWidth: 16,
+      streamHeight: 9,
+      aspectRatio: 0,
+      takenAtMs: 2,
+      utcOffsetMinutes: 0,
+      quality: 0.95,
+    });
+    await vi.waitFor(() => expect(seen.encoded).toEqual([1]));
+    encode.open();
+    expect([...(await still)]).toEqual([2]);
+    expect([...(await framed)]).toEqual([1]);
+    expect(seen.encoded).toEqual([1, 2]);
     client.dispose();
   });
 

@@ -3,6 +3,7 @@ import { type CropRenderingRequest, releaseRendering } from "./capture_rendering
 import type { FrameCopy } from "./copy_frame_part";
 import type { CropWorker } from "./crop_image.worker";
 import type { CropImageRequest } from "./crop_image_in_isolate";
+import type { CropPhotoRequest } from "./crop_photo_in_isolate";
 
 export interface CropWorkerClient {
   /**
@@ -16,6 +17,11 @@ export interface CropWorkerClient {
    * within a copy, a few milliseconds, however many photos wait to be encoded.
    */
   cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * Decodes, crops and encodes a camera's own still photo in an encoder, once one is free; the
+   * file is handed over by reference, and its pixels exist only there.
+   */
+  cropPhoto(request: CropPhotoRequest): Promise<Uint8Array<ArrayBuffer>>;
   /** Ends every worker now; pending crops reject. A later crop starts new workers. */
   dispose(): void;
 }
@@ -269,6 +275,12 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
         // Moved frames are closed on this side already; this frees one that never left.
         releaseRendering(rendering);
       }
+    },
+    cropPhoto(request) {
+      return encoders.runWhenIdle(
+        (remote) => remote.cropPhoto(request),
+        () => {},
+      );
     },
     dispose() {
       const reason = new Error("crop worker disposed");

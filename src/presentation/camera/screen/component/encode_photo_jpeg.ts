@@ -28,12 +28,15 @@ function isPhotoCoding(markers: JpegMarkers | null): boolean {
 
 /**
  * Encodes the canvas as a baseline 4:4:4 JPEG of quality 100 (every quantisation step 1) with a
- * JFIF 1.01 header. Runs on any thread.
+ * JFIF 1.01 header; given a `quality` below 1, as a baseline JPEG of that quality with the
+ * browser's own tables and subsampling. Runs on any thread.
  */
 export async function encodePhotoJpeg(
   canvas: OffscreenCanvas,
   context: OffscreenCanvasRenderingContext2D,
+  quality?: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  if (quality !== undefined && quality < 1) return encodeAtQuality(canvas, context, quality);
   const blob = await canvas.convertToBlob({
     type: "image/jpeg",
     quality: photoEncodeOptions.quality / 100,
@@ -45,4 +48,29 @@ export async function encodePhotoJpeg(
   const { default: encode } = await import("@jsquash/jpeg/encode");
   const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
   return new Uint8Array(await encode(pixels, photoEncodeOptions));
+}
+
+/**
+ * A baseline JPEG of `quality` from the browser's encoder: a photo of the camera's size at
+ * quality 100 would be several times larger for no visible gain. An engine whose encoder writes
+ * another kind gets the WASM encoder's baseline at the same quality.
+ */
+async function encodeAtQuality(
+  canvas: OffscreenCanvas,
+  context: OffscreenCanvasRenderingContext2D,
+  quality: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
+  const encoded = new Uint8Array(await blob.arrayBuffer());
+  const markers = blob.type === "image/jpeg" ? parseJpegMarkers(encoded) : null;
+  if (markers?.hasEndOfImage && markers.frameKind === "baseline") return encoded;
+  const { default: encode } = await import("@jsquash/jpeg/encode");
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  return new Uint8Array(
+    await encode(pixels, {
+      quality: Math.round(quality * 100),
+      baseline: true,
+      progressive: false,
+    }),
+  );
 }
