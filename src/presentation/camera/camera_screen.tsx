@@ -16,6 +16,7 @@ import { CameraViewModel, type WidgetFeed } from "./camera_view_model";
 import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
 import { buildFocusCircle } from "./screen/component/build_focus_circle";
+import { buildFramingGrid } from "./screen/component/build_framing_grid";
 import { buildRecordingIndicator } from "./screen/component/build_recording_indicator";
 import { buildTopControls } from "./screen/component/build_top_controls";
 import { buildZoomIndicator } from "./screen/component/build_zoom_indicator";
@@ -129,6 +130,7 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
     viewModel.setCameras(cameras);
     viewModel.initializeAnimations(frameClock);
     void viewModel.loadMannerMode();
+    void viewModel.loadCameraTools();
     // A page hidden before this screen listened (it mounts a moment after the page's first
     // frame) opens the camera when shown, on "resumed".
     const shown = platform.lifecycle.state;
@@ -244,6 +246,7 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
         >
           {buildCameraPreview(viewModel, context)}
         </div>
+        {buildFramingGrid(viewModel, context)}
         {state.zoomLevel > 1.0 && (
           <div className="camera-screen__indicator">{buildZoomIndicator(viewModel)}</div>
         )}

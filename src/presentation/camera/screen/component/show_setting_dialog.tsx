@@ -1,4 +1,4 @@
-import { ChevronRight, Globe, Ratio, VolumeX } from "lucide-react";
+import { ChevronRight, Globe, Grid3x3, Ratio, VolumeX } from "lucide-react";
 import type { ReactElement } from "react";
 import { useTranslate } from "../../../../platform/localization/use_translate";
 import { usePlatform } from "../../../../platform/platform_context";
@@ -32,7 +32,7 @@ function SettingsPanel({
   useViewModel(viewModel);
   const translate = useTranslate();
   const { haptics } = usePlatform();
-  const { isMannerMode } = viewModel.state;
+  const { isMannerMode, isGridOn } = viewModel.state;
   const withHaptic = (action: () => void) => () => {
     haptics.impact("medium");
     action();
@@ -75,6 +75,19 @@ function SettingsPanel({
       >
         <VolumeX size={iconSize} aria-hidden="true" />
         <span className="settings-dialog__label">{translate("manner_mode")}</span>
+        <span className="settings-dialog__track" aria-hidden="true">
+          <span className="settings-dialog__thumb" />
+        </span>
+      </button>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isGridOn}
+        className="settings-dialog__row"
+        onClick={withHaptic(() => void viewModel.toggleGrid())}
+      >
+        <Grid3x3 size={iconSize} aria-hidden="true" />
+        <span className="settings-dialog__label">{translate("grid")}</span>
         <span className="settings-dialog__track" aria-hidden="true">
           <span className="settings-dialog__thumb" />
         </span>

@@ -1,0 +1,174 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { statusShows } from "./support/app_journey";
+import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
+import { writeQuadrantClip } from "./support/test_pattern";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser({ videoFile: writeQuadrantClip() });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function dialogNamed(page: Page, name: string) {
+  return page.getByRole("dialog", { name });
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  await dialogNamed(page, "Settings").waitFor();
+}
+
+async function closeSettings(page: Page) {
+  await page.getByRole("button", { name: "Close" }).click();
+  await dialogNamed(page, "Settings").waitFor({ state: "detached" });
+}
+
+async function chooseRatio(page: Page, label: string) {
+  await openSettings(page);
+  await page.getByRole("button", { name: "Aspect ratio" }).click();
+  await dialogNamed(page, "Choose aspect ratio").waitFor();
+  await page.getByRole("button", { name: label, exact: true }).click();
+  await dialogNamed(page, "Choose aspect ratio").waitFor({ state: "detached" });
+}
+
+/** RGB of points of the one stored photo. */
+function photoColors(page: Page, points: readonly (readonly [number, number])[]) {
+  return page.evaluate(async (at) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("documents");
+    for await (const [name, handle] of folder.entries()) {
+      if (!name.startsWith("cropped_") || handle.kind !== "file") continue;
+      const bitmap = await createImageBitmap(await (handle as FileSystemFileHandle).getFile());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d");
+      context?.drawImage(bitmap, 0, 0);
+      const { width, height } = bitmap;
+      return at.map(([x, y]) => [
+        ...(context?.getImageData(Math.round(x * width), Math.round(y * height), 1, 1).data ?? []),
+      ]);
+    }
+    throw new Error("no photo stored");
+  }, points);
+}
+
+describe("framing grid", () => {
+  it("divides each aspect ratio's frame into thirds, is remembered, and stays out of the photo", async () => {
+    const { context, page } = await openPhone(browser);
+    await waitForLivePreview(page);
+    expect(await page.getByTestId("framing-grid").count()).toBe(0);
+    await openSettings(page);
+    const row = page.getByRole("switch", { name: "Grid" });
+    expect(await row.getAttribute("aria-checked")).toBe("false");
+    await row.click();
+    expect(await row.getAttribute("aria-checked")).toBe("true");
+    await closeSettings(page);
+
+    for (const label of [
+      "1:1 Square",
+      "16:9 Landscape",
+      "4:3 Landscape",
+      "3:4",
+      "9:16 Portrait",
+      "Full screen",
+    ]) {
+      await chooseRatio(page, label);
+      await expect
+        .poll(
+          async () => {
+            const frame = await page.getByTestId("camera-preview-frame").boundingBox();
+            const grid = await page.getByTestId("framing-grid").boundingBox();
+            return (
+              [frame?.y, frame?.height].map((v) => Math.round(v ?? -1)).join() ===
+              [grid?.y, grid?.height].map((v) => Math.round(v ?? -2)).join()
+            );
+          },
+          { message: label },
+        )
+        .toBe(true);
+      const frame = await page.getByTestId("camera-preview-frame").boundingBox();
+      const lines = await page.locator(".framing-grid__line").evaluateAll((spans) =>
+        spans.map((span) => {
+          const box = span.getBoundingClientRect();
+          return {
+            x: box.x + box.width / 2,
+            y: box.y + box.height / 2,
+            w: box.width,
+            h: box.height,
+          };
+        }),
+      );
+      if (frame === null) throw new Error("no frame");
+      const xs = lines.filter((l) => l.w <= 1).map((l) => (l.x - frame.x) / frame.width);
+      const ys = lines.filter((l) => l.h <= 1).map((l) => (l.y - frame.y) / frame.height);
+      expect(
+        xs.map((v) => v.toFixed(2)),
+        label,
+      ).toEqual(["0.33", "0.67"]);
+      expect(
+        ys.map((v) => v.toFixed(2)),
+        label,
+      ).toEqual(["0.33", "0.67"]);
+      // Lines that take no touches: a tap on one reaches the preview beneath.
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="gesture-area"]') != null,
+        [frame.x + frame.width / 3, frame.y + frame.height / 2] as const,
+      );
+      expect(hit, label).toBe(true);
+    }
+
+    // On the screen a line stands out from the clip's flat colour beside it...
+    const frame = await page.getByTestId("camera-preview-frame").boundingBox();
+    if (frame === null) throw new Error("no frame");
+    const strip = await page.screenshot({
+      clip: {
+        x: Math.round(frame.x + frame.width / 3) - 3,
+        y: frame.y + frame.height / 4,
+        width: 7,
+        height: 1,
+      },
+    });
+    const stripColors = await page.evaluate(
+      async (png) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)]));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d");
+        context?.drawImage(bitmap, 0, 0);
+        return [...(context?.getImageData(0, 0, bitmap.width, 1).data ?? [])];
+      },
+      [...strip],
+    );
+    const greens = stripColors.filter((_, i) => i % 4 === 1);
+    expect(Math.max(...greens) - Math.min(...greens)).toBeGreaterThan(40);
+
+    // ...while the photo, where the lines are, holds the clip's own flat colours.
+    await page.getByRole("button", { name: "Take photo" }).click();
+    await statusShows(page, "Saved");
+    const colors = await photoColors(page, [
+      [1 / 3, 1 / 4],
+      [1 / 3 - 0.05, 1 / 4],
+      [2 / 3, 3 / 4],
+      [2 / 3 + 0.05, 3 / 4],
+      [1 / 4, 1 / 3],
+      [1 / 4, 1 / 3 - 0.05],
+    ]);
+    for (const [on, beside] of [
+      [0, 1],
+      [2, 3],
+      [4, 5],
+    ] as const) {
+      const a = colors[on] ?? [];
+      const b = colors[beside] ?? [];
+      for (let c = 0; c < 3; c++) expect(Math.abs((a[c] ?? 0) - (b[c] ?? 0))).toBeLessThan(12);
+    }
+
+    // Remembered across a reload.
+    await page.reload();
+    await waitForLivePreview(page);
+    await page.getByTestId("framing-grid").waitFor();
+    await context.close();
+  });
+});
