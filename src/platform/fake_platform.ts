@@ -1,4 +1,5 @@
 import { FakeCameraService } from "./camera/fake_camera_service";
+import { FakeStillPhotoCapture } from "./camera/still_photo/fake_still_photo_capture";
 import { FakeClock } from "./clock/fake_clock";
 import { MemoryDocumentsFolder } from "./file_system/memory_documents_folder";
 import { MemoryAlbumChanges } from "./gallery/memory_album_changes";
@@ -15,6 +16,7 @@ import { MemoryWidgetHost } from "./widget/memory_widget_host";
 /** Every platform service as its in-memory fake, the clock doubling as the frame clock. */
 export interface FakePlatform extends PlatformServices {
   readonly cameraService: FakeCameraService;
+  readonly stillPhotos: FakeStillPhotoCapture;
   readonly preferences: MemoryPreferenceStore;
   readonly lifecycle: FakeAppLifecycle;
   readonly haptics: RecordingHaptics;
@@ -36,6 +38,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   let released = 0;
   return {
     cameraService: new FakeCameraService(),
+    stillPhotos: new FakeStillPhotoCapture(),
     methodChannels: new InProcessMethodChannels(),
     widgetHost: new MemoryWidgetHost(),
     preferences: new MemoryPreferenceStore(),

@@ -1,4 +1,5 @@
 import type { CameraService } from "./camera/camera_service";
+import type { StillPhotoCapture } from "./camera/still_photo/still_photo_capture";
 import type { Clock, FrameClock } from "./clock/clock";
 import type { DocumentsFolder } from "./file_system/documents_folder";
 import type { AlbumChanges } from "./gallery/album_changes";
@@ -15,6 +16,8 @@ import type { WidgetHost } from "./widget/widget_host";
 /** Every platform service the application uses, wired once at start-up. */
 export interface PlatformServices {
   readonly cameraService: CameraService;
+  /** The camera's own still photos, where the browser takes them. */
+  readonly stillPhotos: StillPhotoCapture;
   /** Channels to the platform side (the lens information). */
   readonly methodChannels: MethodChannelRegistry;
   /** Where the home-screen widget reads its data. */

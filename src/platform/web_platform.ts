@@ -6,6 +6,7 @@ import {
   lazyRecoverInterruptedRecordings,
   lazyWebCameraRecorder,
 } from "./camera/recording/lazy_web_camera_recorder";
+import { WebStillPhotoCapture } from "./camera/still_photo/web_still_photo_capture";
 import { WebCameraService } from "./camera/web_camera_service";
 import { WebClock, WebFrameClock } from "./clock/web_clock";
 import { WebDocumentsFolder } from "./file_system/web_documents_folder";
@@ -34,6 +35,7 @@ export function createWebPlatform(): PlatformServices {
   registerWebLensInfoProvider(methodChannels, () => cameraService.listCameras());
   return {
     cameraService,
+    stillPhotos: new WebStillPhotoCapture(),
     methodChannels,
     widgetHost: new WebWidgetHost(),
     preferences: new WebPreferenceStore(),
