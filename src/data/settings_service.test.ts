@@ -39,3 +39,19 @@ describe("camera tool settings", () => {
     expect(await settings.getReadQrCodes()).toBe(true);
   });
 });
+
+describe("high-resolution photos", () => {
+  it("start off, are remembered, and a store that refuses leaves them off", async () => {
+    const preferences = new MemoryPreferenceStore();
+    expect(await new SettingsService(preferences).getHighResolutionPhotos()).toBe(false);
+    await new SettingsService(preferences).setHighResolutionPhotos(true);
+    expect(preferences.values.get("high_resolution_photos")).toBe(true);
+    expect(await new SettingsService(preferences).getHighResolutionPhotos()).toBe(true);
+
+    const refusing = new MemoryPreferenceStore();
+    refusing.failing = true;
+    const settings = new SettingsService(refusing);
+    await expect(settings.setHighResolutionPhotos(true)).resolves.toBeUndefined();
+    expect(await settings.getHighResolutionPhotos()).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@ const mannerModeKey = "manner_mode";
 const gridKey = "grid_lines";
 const timerKey = "self_timer_seconds";
 const readQrCodesKey = "read_qr_codes";
+const highResolutionPhotosKey = "high_resolution_photos";
 
 /** The self-timer's choices, in seconds; 0 is off. */
 export const timerChoices = [0, 3, 10] as const;
@@ -60,6 +61,15 @@ export class SettingsService {
 
   async setReadQrCodes(value: boolean): Promise<void> {
     this.writeBool(readQrCodesKey, value);
+  }
+
+  /** Photos from the camera's own pixels instead of twice the screen; off unless turned on. */
+  async getHighResolutionPhotos(): Promise<boolean> {
+    return this.readBool(highResolutionPhotosKey, false);
+  }
+
+  async setHighResolutionPhotos(value: boolean): Promise<void> {
+    this.writeBool(highResolutionPhotosKey, value);
   }
 
   private readBool(key: string, fallback: boolean): boolean {
