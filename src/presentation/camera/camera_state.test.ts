@@ -29,6 +29,8 @@ describe("CameraState", () => {
       timerSeconds: 0,
       countdownSeconds: 0,
       isReadingQrCodes: true,
+      isHighResolutionPhotos: false,
+      isHighResolutionOffered: true,
     });
   });
 

@@ -38,6 +38,10 @@ export interface CameraStateFields {
   readonly countdownSeconds: number;
   /** Whether codes in the preview are read. */
   readonly isReadingQrCodes: boolean;
+  /** Photos from the camera's own pixels rather than twice the screen. */
+  readonly isHighResolutionPhotos: boolean;
+  /** False once the camera was found to give no more pixels than the standard photo. */
+  readonly isHighResolutionOffered: boolean;
 }
 
 /**
@@ -73,6 +77,8 @@ const initialFields: CameraStateFields = {
   timerSeconds: 0,
   countdownSeconds: 0,
   isReadingQrCodes: true,
+  isHighResolutionPhotos: false,
+  isHighResolutionOffered: true,
 };
 
 /** The whole camera-screen state at one moment. Never changed: every change is a new copy. */
@@ -99,6 +105,8 @@ export class CameraState implements CameraStateFields {
   readonly timerSeconds: TimerSeconds;
   readonly countdownSeconds: number;
   readonly isReadingQrCodes: boolean;
+  readonly isHighResolutionPhotos: boolean;
+  readonly isHighResolutionOffered: boolean;
 
   constructor(fields: CameraStateFields = initialFields) {
     this.isCameraInitialized = fields.isCameraInitialized;
@@ -123,6 +131,8 @@ export class CameraState implements CameraStateFields {
     this.timerSeconds = fields.timerSeconds;
     this.countdownSeconds = fields.countdownSeconds;
     this.isReadingQrCodes = fields.isReadingQrCodes;
+    this.isHighResolutionPhotos = fields.isHighResolutionPhotos;
+    this.isHighResolutionOffered = fields.isHighResolutionOffered;
     Object.freeze(this);
   }
 
