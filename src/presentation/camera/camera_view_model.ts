@@ -20,6 +20,7 @@ import { cameraSessionOptions } from "./camera_session_options";
 import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
 import { CaptureBoundaryKey, type CaptureRegion } from "./capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
+import type { HighResolutionPhotos } from "./screen/component/take_high_resolution_photo";
 
 export interface CameraViewModelDependencies {
   readonly cameraService: CameraService;
@@ -35,6 +36,8 @@ export interface CameraViewModelDependencies {
   ) => Promise<CaptureRendering | null>;
   /** Crops the rendering to the ratio and encodes the photo in the background worker. */
   readonly cropImage: (request: CropRenderingRequest) => Promise<Uint8Array<ArrayBuffer>>;
+  /** Photos from the camera's own pixels, when the setting asks for them; none where not built. */
+  readonly highResolution?: HighResolutionPhotos;
   /** Channels to the platform; the lens information comes over one of them. */
   readonly methodChannels: MethodChannelRegistry;
   /** Feeds the home-screen widget; none where there is no widget to feed. */
@@ -101,7 +104,8 @@ export interface LogicalSize {
 }
 
 const zoomCeiling = 10.0;
-const photoPixelRatio = 2;
+/** The standard photo: twice the capture region's logical pixels. */
+export const photoPixelRatio = 2;
 const focusCircleMs = 1500;
 const permissionWords = /permission|authorized|denied/;
 
@@ -534,6 +538,33 @@ export class CameraViewModel {
     this.setState(this._state.copyWith({ isMannerMode }));
   }
 
+  async loadHighResolutionPhotos(): Promise<void> {
+    if (this._isDisposed) return;
+    const isHighResolutionPhotos = await this.settingsService.getHighResolutionPhotos();
+    if (this._isDisposed) return;
+    this.setState(this._state.copyWith({ isHighResolutionPhotos }));
+  }
+
+  async toggleHighResolutionPhotos(): Promise<void> {
+    if (this._isDisposed) return;
+    const isHighResolutionPhotos = !this._state.isHighResolutionPhotos;
+    this.setState(this._state.copyWith({ isHighResolutionPhotos }));
+    await this.settingsService.setHighResolutionPhotos(isHighResolutionPhotos);
+  }
+
+  /** Finds out whether the camera on screen gives more pixels than the standard photo. */
+  async checkHighResolutionPhotos(): Promise<void> {
+    const region = this.captureBoundaryKey.currentRegion;
+    if (this._isDisposed || region === null) return;
+    const highResolution = this.deps.highResolution;
+    const isHighResolutionOffered =
+      highResolution !== undefined && (await highResolution.offersMorePixels(region));
+    // The camera may have changed meanwhile; the next check tells of the new one.
+    if (this._isDisposed || this.captureBoundaryKey.currentRegion !== region) return;
+    if (isHighResolutionOffered === this._state.isHighResolutionOffered) return;
+    this.setState(this._state.copyWith({ isHighResolutionOffered }));
+  }
+
   /** Reads the remembered grid, self-timer and QR reading. */
   async loadCameraTools(): Promise<void> {
     if (this._isDisposed) return;
@@ -660,14 +691,21 @@ export class CameraViewModel {
     try {
       const region = this.captureBoundaryKey.currentRegion;
       if (region === null) throw new Error("capture_target_not_found");
-      const rendering = await this.deps.renderCaptureRegion(region, photoPixelRatio);
-      if (rendering === null) throw new Error("image_capture_failed");
-      const bytes = await this.deps.cropImage({
-        rendering,
+      const stamp = {
         aspectRatio: this._state.selectedAspectRatio,
         takenAtMs,
         utcOffsetMinutes: -new Date(takenAtMs).getTimezoneOffset(),
-      });
+      };
+      const highResolution = this._state.isHighResolutionPhotos
+        ? this.deps.highResolution
+        : undefined;
+      // Null where the camera has no more pixels than the standard photo, which is taken then.
+      let bytes = highResolution === undefined ? null : await highResolution.take(region, stamp);
+      if (bytes === null) {
+        const rendering = await this.deps.renderCaptureRegion(region, photoPixelRatio);
+        if (rendering === null) throw new Error("image_capture_failed");
+        bytes = await this.deps.cropImage({ rendering, ...stamp });
+      }
       const media = await this.keeper.keepPhoto(bytes);
       if (this._isDisposed) return;
       this.setState(this._state.copyWith({ capturedMedia: [media, ...this._state.capturedMedia] }));
