@@ -17,6 +17,7 @@ import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
 import { buildFocusCircle } from "./screen/component/build_focus_circle";
 import { buildFramingGrid } from "./screen/component/build_framing_grid";
+import { buildTimerCountdown } from "./screen/component/build_timer_countdown";
 import { buildRecordingIndicator } from "./screen/component/build_recording_indicator";
 import { buildTopControls } from "./screen/component/build_top_controls";
 import { buildZoomIndicator } from "./screen/component/build_zoom_indicator";
@@ -196,7 +197,7 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
       event.preventDefault();
       // The key does what the shutter does in the current mode.
       const { cameraMode, isRecording } = viewModel.state;
-      if (cameraMode === CameraMode.photo) void viewModel.takePicture();
+      if (cameraMode === CameraMode.photo) void viewModel.pressPhotoShutter();
       else if (isRecording) void viewModel.stopVideoRecording();
       else void viewModel.startVideoRecording();
     };
@@ -254,6 +255,7 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
           <div className="camera-screen__indicator">{buildRecordingIndicator(viewModel)}</div>
         )}
         {buildFocusCircle(viewModel)}
+        {buildTimerCountdown(viewModel, context)}
       </GlassLayerScope>
       {state.showScreenFlash && (
         <div style={{ position: "absolute", inset: 0, zIndex: 3, pointerEvents: "none" }}>

@@ -1,5 +1,5 @@
 import { CaptureKeeper } from "../../data/capture_keeper";
-import { SettingsService } from "../../data/settings_service";
+import { SettingsService, type TimerSeconds, timerChoices } from "../../data/settings_service";
 import { type MediaFile, MediaType } from "../../domain/model/mediafile";
 import { LinearAnimation } from "../../platform/animation/linear_animation";
 import type {
@@ -202,6 +202,8 @@ export class CameraViewModel {
   private _screenFlashAnimation: LinearAnimation | null = null;
   private _recordingTimer: TimerHandle | null = null;
   private _focusTimer: TimerHandle | null = null;
+  /** The self-timer's tick, while a countdown runs. */
+  private _countdownTimer: TimerHandle | null = null;
   /** Zoom requests made, and the latest of them whose answer set the zoom. */
   private _zoomRequests = 0;
   private _zoomAnswered = 0;
@@ -382,6 +384,8 @@ export class CameraViewModel {
 
   /** Closes the camera in use (keeping a recording on it) and opens the one at `index`. */
   private async switchToCamera(index: number): Promise<void> {
+    // The photo would be of another view than the one being framed.
+    this.cancelCountdown();
     await this.keepRecordingBeforeClose();
     if (this._isDisposed) return;
     this.setState(
@@ -507,6 +511,8 @@ export class CameraViewModel {
 
   async disposeCamera(): Promise<void> {
     if (this._isDisposed) return;
+    // A photo the user cannot see being framed is not taken.
+    this.cancelCountdown();
     this._wantsCamera = false;
     // The opening closes what it opened once it ends (see `initializeCamera`).
     if (this._isInitializing) return;
@@ -582,6 +588,59 @@ export class CameraViewModel {
     const isGridOn = !this._state.isGridOn;
     this.setState(this._state.copyWith({ isGridOn }));
     await this.settingsService.setGrid(isGridOn);
+  }
+
+  async toggleReadingQrCodes(): Promise<void> {
+    if (this._isDisposed) return;
+    const isReadingQrCodes = !this._state.isReadingQrCodes;
+    this.setState(this._state.copyWith({ isReadingQrCodes }));
+    await this.settingsService.setReadQrCodes(isReadingQrCodes);
+  }
+
+  /** The self-timer's next choice: off, 3 s, 10 s, then off again. */
+  async cycleTimer(): Promise<void> {
+    if (this._isDisposed) return;
+    const next = timerChoices.indexOf(this._state.timerSeconds) + 1;
+    const timerSeconds: TimerSeconds = timerChoices[next % timerChoices.length] ?? 0;
+    this.setState(this._state.copyWith({ timerSeconds }));
+    await this.settingsService.setTimerSeconds(timerSeconds);
+  }
+
+  /**
+   * The photo shutter. With the self-timer set it starts the countdown and takes the photo when
+   * it ends; a press while one runs cancels it. Without, the photo is taken at once.
+   */
+  async pressPhotoShutter(): Promise<void> {
+    if (this._isDisposed) return;
+    if (this._countdownTimer !== null) {
+      this.deps.haptics.impact("medium");
+      this.cancelCountdown();
+      return;
+    }
+    const seconds = this._state.timerSeconds;
+    if (seconds === 0) return this.takePicture();
+    // As a photo would be refused now, so is a countdown towards one.
+    if (!this._state.isCameraInitialized || this.controller === null) return;
+    this.deps.haptics.impact("light");
+    this.setState(this._state.copyWith({ countdownSeconds: seconds }));
+    this._countdownTimer = this.deps.clock.setInterval(() => {
+      if (this._isDisposed) return;
+      const left = this._state.countdownSeconds - 1;
+      if (left > 0) {
+        this.setState(this._state.copyWith({ countdownSeconds: left }));
+        return;
+      }
+      this.cancelCountdown();
+      void this.takePicture();
+    }, 1000);
+  }
+
+  /** Ends a running countdown without a photo; nothing when none runs. */
+  cancelCountdown(): void {
+    if (this._countdownTimer !== null) this.deps.clock.clear(this._countdownTimer);
+    this._countdownTimer = null;
+    if (this._isDisposed || this._state.countdownSeconds === 0) return;
+    this.setState(this._state.copyWith({ countdownSeconds: 0 }));
   }
 
   async setZoomLevel(zoom: number): Promise<void> {
@@ -781,6 +840,7 @@ export class CameraViewModel {
   /** Switches between photo and video; entering video reopens the camera with sound. */
   async setCameraMode(mode: CameraMode): Promise<void> {
     if (this._isDisposed) return;
+    this.cancelCountdown();
     this.deps.haptics.impact("medium");
     const oldMode = this._state.cameraMode;
     this.setState(this._state.copyWith({ cameraMode: mode }));
@@ -911,6 +971,7 @@ export class CameraViewModel {
   /** The camera's picture ended by itself: keep what was recorded, then show the error. */
   private async onCameraLost(session: CameraSession): Promise<void> {
     if (this._isDisposed || this.controller !== session) return;
+    this.cancelCountdown();
     await this.keepRecordingBeforeClose();
     if (this._isDisposed || this.controller !== session) return;
     await this.closeController();
@@ -955,12 +1016,18 @@ export class CameraViewModel {
     this._shutterAnimation?.dispose();
     this._flashAnimation?.dispose();
     this._screenFlashAnimation?.dispose();
-    for (const timer of [this._recordingTimer, this._statusMessageTimer, this._focusTimer]) {
+    for (const timer of [
+      this._recordingTimer,
+      this._statusMessageTimer,
+      this._focusTimer,
+      this._countdownTimer,
+    ]) {
       if (timer !== null) this.deps.clock.clear(timer);
     }
     this._recordingTimer = null;
     this._statusMessageTimer = null;
     this._focusTimer = null;
+    this._countdownTimer = null;
     this._listeners.clear();
   }
 }

@@ -30,8 +30,9 @@ export function buildBottomControls(
           isRecording,
           startVideoRecording: () => viewModel.startVideoRecording(),
           stopVideoRecording: () => viewModel.stopVideoRecording(),
+          isCountingDown: viewModel.state.countdownSeconds > 0,
           takePicture: async () => {
-            await viewModel.takePicture();
+            await viewModel.pressPhotoShutter();
           },
           shutterAnimation: viewModel.shutterAnimation,
           translate: context.translate,

@@ -13,6 +13,8 @@ import "./build_main_capture_button.css";
 export interface MainCaptureButtonOptions {
   readonly cameraMode: CameraMode;
   readonly isRecording: boolean;
+  /** A self-timer runs: a tap cancels it. */
+  readonly isCountingDown?: boolean;
   readonly startVideoRecording: () => unknown;
   readonly stopVideoRecording: () => unknown;
   /** Waited for by the tap. */
@@ -39,8 +41,12 @@ function shutterScale(animation: LinearAnimation | null): string {
 }
 
 // Named after what a tap does, which in photo mode is a photo even while a video records.
-function shutterLabelKey(cameraMode: CameraMode, isRecording: boolean): TranslationKey {
-  if (cameraMode === CameraMode.photo) return "take_photo";
+function shutterLabelKey(
+  cameraMode: CameraMode,
+  isRecording: boolean,
+  isCountingDown: boolean,
+): TranslationKey {
+  if (cameraMode === CameraMode.photo) return isCountingDown ? "cancel_timer" : "take_photo";
   return isRecording ? "stop_recording" : "start_recording";
 }
 
@@ -95,7 +101,9 @@ function MainCaptureButton(options: MainCaptureButtonOptions): ReactElement {
           type="button"
           className="capture-control"
           style={{ width: shutterSize, height: shutterSize, borderRadius: radius ?? "50%" }}
-          aria-label={translate(shutterLabelKey(cameraMode, isRecording))}
+          aria-label={translate(
+            shutterLabelKey(cameraMode, isRecording, options.isCountingDown === true),
+          )}
           onClick={() => void onTap()}
         >
           <span className="capture-control__icon" aria-hidden="true">
