@@ -10,6 +10,7 @@ import type { CameraState } from "./camera_state";
 import { CameraViewModel, lensInfoChannelName, type WidgetSummary } from "./camera_view_model";
 import type { CaptureRegion } from "./capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
+import type { HighResolutionPhotos } from "./screen/component/take_high_resolution_photo";
 
 /** A rendering without a real frame; its picture stands for the pixels the crop would get. */
 interface FakeRendering extends CaptureRendering {
@@ -34,6 +35,7 @@ export function createHarness(
     animations?: boolean;
     /** What the platform side answers for the lens information; no handler when missing. */
     lensInfo?: ChannelValue;
+    highResolution?: HighResolutionPhotos;
   } = {},
 ) {
   const cameraService = new FakeCameraService();
@@ -90,6 +92,7 @@ export function createHarness(
       if (capture.cropError) throw capture.cropError;
       return new Uint8Array([0xff, 0xd8, ...picture, 0xff, 0xd9]);
     },
+    ...(options.highResolution === undefined ? {} : { highResolution: options.highResolution }),
   });
   viewModel.setCameras(cameraService.cameras);
   if (options.animations !== false) viewModel.initializeAnimations(clock);
