@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { statusShows } from "./support/app_journey";
-import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
+import { launchBrowser, openPhone, setVisibility, waitForLivePreview } from "./support/browser";
 import { writeQuadrantClip } from "./support/test_pattern";
 
 let browser: Browser;
@@ -169,6 +169,91 @@ describe("framing grid", () => {
     await page.reload();
     await waitForLivePreview(page);
     await page.getByTestId("framing-grid").waitFor();
+    await context.close();
+  });
+});
+
+/** The names of the photos stored so far. */
+function storedPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("documents", { create: true });
+    for await (const [name] of folder.entries()) if (name.startsWith("cropped_")) names.push(name);
+    return names;
+  });
+}
+
+describe("self-timer", () => {
+  it("counts down from 3 over the preview, says so once, and takes the photo at the end", async () => {
+    const { context, page } = await openPhone(browser);
+    await waitForLivePreview(page);
+    await openSettings(page);
+    const row = page.getByTestId("timer-row");
+    expect(await row.textContent()).toBe("TimerOff");
+    await row.click();
+    expect(await row.textContent()).toBe("Timer3 s");
+    await closeSettings(page);
+
+    // Every change of the spoken line, as a screen reader would be handed it.
+    await page.evaluate(() => {
+      const region = document.querySelector(".timer-countdown__spoken");
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      new MutationObserver(() => {
+        const text = region?.textContent ?? "";
+        if (text !== "") heard.push(text);
+      }).observe(region as Node, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByRole("button", { name: "Take photo" }).click();
+    const digits = page.getByTestId("timer-countdown");
+    await expect.poll(() => digits.textContent()).toBe("3");
+    const frame = await page.getByTestId("camera-preview-frame").boundingBox();
+    const box = await page.locator(".timer-countdown__digits").boundingBox();
+    if (frame === null || box === null) throw new Error("nothing to measure");
+    expect(box.x + box.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(frame.y + frame.height / 2, 0);
+    expect(await storedPhotos(page)).toEqual([]);
+    await expect.poll(() => digits.textContent()).toBe("2");
+    await expect.poll(() => digits.textContent()).toBe("1");
+    expect(await storedPhotos(page)).toEqual([]);
+    await statusShows(page, "Saved");
+    expect(await digits.count()).toBe(0);
+    expect(await storedPhotos(page)).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([
+      "Photo in 3 seconds",
+    ]);
+    await context.close();
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      "a tap on the shutter",
+      async (page) => page.getByRole("button", { name: "Cancel timer" }).click(),
+    ],
+    [
+      "a switch to video",
+      async (page) => page.getByRole("button", { name: "Video", exact: true }).click(),
+    ],
+    [
+      "the page going hidden",
+      async (page) => {
+        await setVisibility(page, false);
+        await page.waitForTimeout(300);
+        await setVisibility(page, true);
+      },
+    ],
+  ])("is cancelled by %s: no photo", async (_, cancel) => {
+    const { context, page } = await openPhone(browser, {
+      preferences: { self_timer_seconds: "3" },
+    });
+    await waitForLivePreview(page);
+    await page.getByRole("button", { name: "Take photo" }).click();
+    await page.getByTestId("timer-countdown").waitFor();
+    await cancel(page);
+    await page.getByTestId("timer-countdown").waitFor({ state: "detached" });
+    await page.waitForTimeout(3500);
+    expect(await storedPhotos(page)).toEqual([]);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { ChevronRight, Globe, Grid3x3, Ratio, VolumeX } from "lucide-react";
+import { ChevronRight, Globe, Grid3x3, QrCode, Ratio, Timer, VolumeX } from "lucide-react";
 import type { ReactElement } from "react";
 import { useTranslate } from "../../../../platform/localization/use_translate";
 import { usePlatform } from "../../../../platform/platform_context";
@@ -32,7 +32,11 @@ function SettingsPanel({
   useViewModel(viewModel);
   const translate = useTranslate();
   const { haptics } = usePlatform();
-  const { isMannerMode, isGridOn } = viewModel.state;
+  const { isMannerMode, isGridOn, timerSeconds, isReadingQrCodes } = viewModel.state;
+  const timerText =
+    timerSeconds === 0
+      ? translate("timer_off")
+      : translate("timer_seconds").replace("{count}", String(timerSeconds));
   const withHaptic = (action: () => void) => () => {
     haptics.impact("medium");
     action();
@@ -88,6 +92,30 @@ function SettingsPanel({
       >
         <Grid3x3 size={iconSize} aria-hidden="true" />
         <span className="settings-dialog__label">{translate("grid")}</span>
+        <span className="settings-dialog__track" aria-hidden="true">
+          <span className="settings-dialog__thumb" />
+        </span>
+      </button>
+      {/* Each tap moves to the next length: off, 3 s, 10 s, off. */}
+      <button
+        type="button"
+        className="settings-dialog__row"
+        data-testid="timer-row"
+        onClick={withHaptic(() => void viewModel.cycleTimer())}
+      >
+        <Timer size={iconSize} aria-hidden="true" />
+        <span className="settings-dialog__label">{translate("timer")}</span>
+        <span className="settings-dialog__value">{timerText}</span>
+      </button>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isReadingQrCodes}
+        className="settings-dialog__row"
+        onClick={withHaptic(() => void viewModel.toggleReadingQrCodes())}
+      >
+        <QrCode size={iconSize} aria-hidden="true" />
+        <span className="settings-dialog__label">{translate("read_qr_codes")}</span>
         <span className="settings-dialog__track" aria-hidden="true">
           <span className="settings-dialog__thumb" />
         </span>
