@@ -5,6 +5,7 @@ import { usePlatform } from "../../../../platform/platform_context";
 import type { CameraViewModel } from "../../camera_view_model";
 import { useViewModel } from "../../use_view_model";
 import { closeThenOpen, type DialogBuildContext, type DialogHandle } from "../dialog_host";
+import { buildHighResolutionRow } from "./build_high_resolution_row";
 import { showAspectRatioDialog } from "./show_aspect_ratio_dialog";
 import { showLanguageDialog } from "./show_language_dialog";
 import "./show_setting_dialog.css";
@@ -120,6 +121,7 @@ function SettingsPanel({
           <span className="settings-dialog__thumb" />
         </span>
       </button>
+      {buildHighResolutionRow(viewModel, withHaptic)}
       <button type="button" className="settings-dialog__close" onClick={withHaptic(handle.close)}>
         {translate("close")}
       </button>
