@@ -12,7 +12,7 @@ import { buildTransientNotice } from "../media_viewer/build_transient_notice";
 import { MediaViewScreen } from "../media_viewer/media_viewer_screen";
 import { usePagePush } from "../navigation/page_stack";
 import { CameraMode } from "./camera_state";
-import { CameraViewModel, type WidgetFeed } from "./camera_view_model";
+import { CameraViewModel, photoPixelRatio, type WidgetFeed } from "./camera_view_model";
 import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
 import { buildFocusCircle } from "./screen/component/build_focus_circle";
@@ -24,6 +24,7 @@ import { buildZoomIndicator } from "./screen/component/build_zoom_indicator";
 import { createCropWorkerClient } from "./screen/component/crop_worker_client";
 import { renderCaptureRegion } from "./screen/component/render_capture_region";
 import { showSettingsDialog } from "./screen/component/show_setting_dialog";
+import { takeHighResolutionPhoto } from "./screen/component/take_high_resolution_photo";
 import { useDialogHost } from "./screen/dialog_host";
 import { ScreenFlashOverlay } from "./screen_flash_overlay";
 import { useFailureNotice } from "./use_failure_notice";
@@ -125,12 +126,20 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
       gallery: platform.gallery,
       renderCaptureRegion,
       cropImage: (request) => cropWorker.cropRendering(request),
+      highResolution: takeHighResolutionPhoto({
+        stillPhotos: platform.stillPhotos,
+        standardPixelRatio: photoPixelRatio,
+        renderCaptureRegion,
+        cropRendering: (request) => cropWorker.cropRendering(request),
+        cropPhoto: (request) => cropWorker.cropPhoto(request),
+      }),
     });
     created = viewModel;
     const frameClock = platform.createFrameClock();
     viewModel.setCameras(cameras);
     viewModel.initializeAnimations(frameClock);
     void viewModel.loadMannerMode();
+    void viewModel.loadHighResolutionPhotos();
     void viewModel.loadCameraTools();
     // A page hidden before this screen listened (it mounts a moment after the page's first
     // frame) opens the camera when shown, on "resumed".
