@@ -2,6 +2,7 @@
 // controls will call, and read back what was recorded.
 import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import { recoverRecordingsIntoAlbum } from "../../src/main/recover_recordings_into_album";
+import { storageRoot } from "../../src/platform/file_system/storage_root";
 import { createWebPlatform } from "../../src/platform/web_platform";
 import { CameraMode } from "../../src/presentation/camera/camera_state";
 import { CameraViewModel } from "../../src/presentation/camera/camera_view_model";
@@ -15,7 +16,7 @@ CameraViewModel.prototype.initializeCamera = function (this: CameraViewModel) {
 };
 
 async function fileAt(path: string): Promise<File> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await storageRoot();
   const parts = path.split("/").filter(Boolean);
   const name = parts.pop() ?? "";
   for (const part of parts) folder = await folder.getDirectoryHandle(part);
@@ -24,7 +25,7 @@ async function fileAt(path: string): Promise<File> {
 
 async function namesIn(path: string): Promise<string[]> {
   try {
-    let folder = await navigator.storage.getDirectory();
+    let folder = await storageRoot();
     for (const part of path.split("/").filter(Boolean))
       folder = await folder.getDirectoryHandle(part);
     const names: string[] = [];

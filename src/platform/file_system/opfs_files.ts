@@ -1,6 +1,8 @@
 import * as Comlink from "comlink";
+import { isIndexedDbFolder } from "./indexed_db_folder";
 import { namedError } from "./named_error";
 import type { OpfsWriteWorker } from "./opfs_write.worker";
+import { storageRoot } from "./storage_root";
 import {
   temporaryWriteName,
   temporaryWriteOf,
@@ -70,7 +72,8 @@ async function writeInWorker(folders: string[], name: string, data: Blob): Promi
 }
 
 /**
- * Files in the origin's private file system, addressed by absolute paths from its root. Writes
+ * Files in the origin's private file system (or the IndexedDB store that stands in for it, see
+ * `storageRoot`), addressed by absolute paths from its root. Writes
  * are all or nothing: each goes to a temporary name (see `temporaryWriteName`) and moves into
  * place, so neither a failed write nor a page killed in the middle leaves a partial file under
  * the final name. Where the engine cannot move a file, the write goes to the final name, which
@@ -78,12 +81,7 @@ async function writeInWorker(folders: string[], name: string, data: Blob): Promi
  */
 export class OpfsFiles {
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => {
-      if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
-        return Promise.reject(new Error("NotSupportedError: no private file system"));
-      }
-      return navigator.storage.getDirectory();
-    },
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => storageRoot(),
     private readonly locks: () => LockManager | undefined = () =>
       typeof navigator === "undefined" ? undefined : navigator.locks,
   ) {}
@@ -91,6 +89,11 @@ export class OpfsFiles {
   async write(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
     try {
       const { folders, name } = splitPath(path);
+      if (isIndexedDbFolder(await this.root())) {
+        // IndexedDB's writable commits whole, and its move is one transaction.
+        await this.writeAside(await this.folder(folders, true), folders, name, data);
+        return;
+      }
       if (typeof FileSystemFileHandle.prototype.createWritable !== "function") {
         // Older Safari: only a worker's sync access handle can write.
         await writeInWorker(folders, name, data instanceof Blob ? data : new Blob([data]));

@@ -1,5 +1,6 @@
 import { namedError } from "../file_system/named_error";
 import { OpfsFiles } from "../file_system/opfs_files";
+import { storageRoot } from "../file_system/storage_root";
 import { type AlbumItem, type AlbumLibrary, AlbumRemovalError } from "./album_library";
 import { albumListing } from "./album_listing";
 import { countWaitingVideos } from "./count_waiting_videos";
@@ -14,7 +15,7 @@ export interface WebAlbumLibraryOptions {
   /** Where an earlier version recorded, before it copied each video into the album. */
   readonly formerRecordingPath?: string;
   readonly locks?: () => LockManager | undefined;
-  /** The private file system's root, which the listing reads. */
+  /** The store's root, which the listing reads. */
   readonly root?: () => Promise<FileSystemDirectoryHandle>;
   /** Milliseconds, for how often a listing under way shows what it has read. */
   readonly now?: () => number;
@@ -43,7 +44,7 @@ export class WebAlbumLibrary implements AlbumLibrary {
     this.formerRecordingPath = options.formerRecordingPath ?? "/camera";
     this.locks =
       options.locks ?? (() => (typeof navigator === "undefined" ? undefined : navigator.locks));
-    this.root = options.root ?? (() => navigator.storage.getDirectory());
+    this.root = options.root ?? (() => storageRoot());
     this.now = options.now ?? (() => performance.now());
   }
 

@@ -10,4 +10,6 @@ export interface StorageEstimateFigures {
 
 export interface StorageFigures {
   estimate(): Promise<StorageEstimateFigures>;
+  /** Whether this window can keep files at all (false in a browser that opens no store). */
+  keepsFiles(): Promise<boolean>;
 }

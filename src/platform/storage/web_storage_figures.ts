@@ -1,3 +1,4 @@
+import { storageKind } from "../file_system/storage_root";
 import type { StorageEstimateFigures, StorageFigures } from "./storage_figures";
 
 /** The storage manager's estimate and persistence; what it cannot tell is left out. */
@@ -6,6 +7,10 @@ export class WebStorageFigures implements StorageFigures {
     private readonly storage: () => StorageManager | undefined = () =>
       typeof navigator === "undefined" ? undefined : navigator.storage,
   ) {}
+
+  async keepsFiles(): Promise<boolean> {
+    return (await storageKind()) !== "none";
+  }
 
   async estimate(): Promise<StorageEstimateFigures> {
     const storage = this.storage();

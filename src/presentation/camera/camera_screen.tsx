@@ -28,6 +28,7 @@ import { takeHighResolutionPhoto } from "./screen/component/take_high_resolution
 import { useDialogHost } from "./screen/dialog_host";
 import { ScreenFlashOverlay } from "./screen_flash_overlay";
 import { useFailureNotice } from "./use_failure_notice";
+import { useFilesNotKept } from "./use_files_not_kept";
 import { useScreenSize } from "./use_screen_size";
 import { useViewModel } from "./use_view_model";
 import "./camera_screen.css";
@@ -179,6 +180,7 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
     translate,
   });
   const notice = useFailureNotice(viewModel, translate);
+  const filesNotKept = useFilesNotKept();
   const controlsLayer = useRef<HTMLDivElement>(null);
   const [noticeBottom, setNoticeBottom] = useState(defaultNoticeBottomPx);
 
@@ -302,6 +304,14 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
           {/* Seen only: the status line below speaks the same message. */}
           <div className="camera-screen__notice" style={{ bottom: noticeBottom }}>
             {buildTransientNotice(notice, { announced: false })}
+            {/* Said at start and kept while no failure shows: every capture would fail. */}
+            {notice === null &&
+              filesNotKept &&
+              buildTransientNotice({
+                message: translate("files_not_kept"),
+                tone: "failure",
+                seq: 0,
+              })}
           </div>
         </div>
       </GlassLayerScope>

@@ -1,6 +1,9 @@
 // Writes one recording through a sync access handle: synchronous writes that reach the disk on
-// flush, off the main thread, with no swap file to commit at the end.
+// flush, off the main thread, with no swap file to commit at the end. In the IndexedDB store,
+// each write is a chunk committed in its own transaction instead.
 import * as Comlink from "comlink";
+import { isIndexedDbFile } from "../../file_system/indexed_db_folder";
+import { type StorageKind, storageRoot } from "../../file_system/storage_root";
 
 /** Spelled out so the file also type-checks where the DOM library lacks worker-only members. */
 interface SyncAccessHandle {
@@ -15,8 +18,18 @@ type WorkerFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
 };
 
-let access: SyncAccessHandle | null = null;
+/** One open recording file, whichever store holds it. */
+interface OpenFile {
+  readonly size: number;
+  write(data: Uint8Array<ArrayBuffer>, at: number): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): void;
+}
+
+let access: OpenFile | null = null;
 let end = 0;
+/** The page's store; told by the page, as a worker may see another (a script hid one). */
+let store: StorageKind | undefined;
 
 function describe(error: unknown): Error {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
@@ -33,30 +46,65 @@ async function fileHandle(
   name: string,
   create: boolean,
 ): Promise<WorkerFileHandle> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await storageRoot(store);
   for (const part of folders) folder = await folder.getDirectoryHandle(part, { create });
   return (await folder.getFileHandle(name, { create })) as WorkerFileHandle;
 }
 
-function writeAt(file: SyncAccessHandle, data: Uint8Array<ArrayBuffer>, at: number): void {
-  const written = file.write(data, { at });
-  // A short write is how a full disk shows on some engines.
-  if (written !== data.byteLength) throw new DOMException("short write", "QuotaExceededError");
-  end = Math.max(end, at + written);
+async function openFile(handle: WorkerFileHandle): Promise<OpenFile> {
+  if (isIndexedDbFile(handle)) {
+    const chunks = await handle.openChunks();
+    return {
+      get size() {
+        return chunks.size;
+      },
+      write: (data, at) => chunks.write(new Blob([data]), at),
+      truncate: (size) => chunks.truncate(size),
+      close: () => {},
+    };
+  }
+  const sync = await handle.createSyncAccessHandle();
+  return {
+    get size() {
+      return sync.getSize();
+    },
+    write: async (data, at) => {
+      const written = sync.write(data, { at });
+      // A short write is how a full disk shows on some engines.
+      if (written !== data.byteLength) throw new DOMException("short write", "QuotaExceededError");
+      // Flushed each time, so whatever a killed tab leaves holds every write that returned.
+      sync.flush();
+    },
+    truncate: async (size) => {
+      sync.truncate(size);
+      sync.flush();
+    },
+    close: () => sync.close(),
+  };
 }
 
-function opened(): SyncAccessHandle {
+async function writeAt(file: OpenFile, data: Uint8Array<ArrayBuffer>, at: number): Promise<void> {
+  await file.write(data, at);
+  end = Math.max(end, at + data.byteLength);
+}
+
+function opened(): OpenFile {
   if (access === null) throw new Error("InvalidStateError: no recording file is open");
   return access;
 }
 
 const api = {
+  /** Which store the page chose; before any other call. */
+  useStore(kind: StorageKind): void {
+    store = kind;
+  },
+
   /** Opens (creating it) the file `name` in the folder at `folders` from the root. */
   async open(folders: readonly string[], name: string): Promise<void> {
     try {
       if (access !== null) throw new Error("InvalidStateError: a recording file is already open");
-      access = await (await fileHandle(folders, name, true)).createSyncAccessHandle();
-      end = access.getSize();
+      access = await openFile(await fileHandle(folders, name, true));
+      end = access.size;
     } catch (error) {
       throw describe(error);
     }
@@ -66,11 +114,9 @@ const api = {
    * Writes `data` at byte `at` and flushes, so whatever a killed tab leaves holds every write
    * that returned.
    */
-  write(data: Uint8Array<ArrayBuffer>, at: number): void {
+  async write(data: Uint8Array<ArrayBuffer>, at: number): Promise<void> {
     try {
-      const file = opened();
-      writeAt(file, data, at);
-      file.flush();
+      await writeAt(opened(), data, at);
     } catch (error) {
       throw describe(error);
     }
@@ -84,35 +130,31 @@ const api = {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        writeAt(file, value, end);
+        await writeAt(file, value, end);
       }
-      file.flush();
     } catch (error) {
       throw describe(error);
     }
   },
 
-  /** Flushes and closes the file; harmless when none is open. */
+  /** Closes the file (every write was flushed); harmless when none is open. */
   close(): void {
     const file = access;
     access = null;
     if (file === null) return;
     try {
-      file.flush();
+      file.close();
     } catch (error) {
       throw describe(error);
-    } finally {
-      file.close();
     }
   },
 
   /** Cuts an existing file down to `size` bytes. */
   async truncate(folders: readonly string[], name: string, size: number): Promise<void> {
     try {
-      const file = await (await fileHandle(folders, name, false)).createSyncAccessHandle();
+      const file = await openFile(await fileHandle(folders, name, false));
       try {
-        file.truncate(size);
-        file.flush();
+        await file.truncate(size);
       } finally {
         file.close();
       }

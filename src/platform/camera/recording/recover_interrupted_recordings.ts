@@ -1,4 +1,5 @@
 import { sameBytes } from "../../file_system/same_bytes";
+import { storageRoot } from "../../file_system/storage_root";
 import { cutToPlayable } from "./cut_to_playable";
 import { freeRecordingName } from "./free_recording_name";
 import { recordingLockName } from "./recording_lock_name";
@@ -38,8 +39,7 @@ function errorName(error: unknown): unknown {
 
 async function existingFolder(parts: readonly string[]): Promise<Folder | null> {
   try {
-    if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return null;
-    let folder = await navigator.storage.getDirectory();
+    let folder = await storageRoot();
     for (const part of parts) folder = await folder.getDirectoryHandle(part);
     return { handle: folder as ListableFolder, parts };
   } catch {
@@ -135,7 +135,7 @@ async function recover(
       const from = await existingFolder(parts);
       if (from === null) continue;
       // Created only when there is something to bring.
-      let root = await navigator.storage.getDirectory();
+      let root = await storageRoot();
       for (const part of albumParts) root = await root.getDirectoryHandle(part, { create: true });
       const album: Folder = { handle: root as ListableFolder, parts: albumParts };
       await migrate(from, album, cutter, startWriter, result);

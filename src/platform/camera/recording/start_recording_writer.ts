@@ -1,4 +1,5 @@
 import * as Comlink from "comlink";
+import { storageKind } from "../../file_system/storage_root";
 import type { RecordingWriterWorker } from "./recording_writer.worker";
 
 /** The main thread's side of one recording writer worker. */
@@ -30,7 +31,9 @@ export function startRecordingWriter(): RecordingWriter {
     event.preventDefault();
     rejectAll(new Error("InvalidStateError: the recording writer failed to run"));
   });
-  const call = <T>(run: () => Promise<T>): Promise<T> => Promise.race([run(), failed]);
+  // The worker writes to the store this page chose, told before its first call.
+  const told = storageKind().then((kind) => api.useStore(kind));
+  const call = <T>(run: () => Promise<T>): Promise<T> => Promise.race([told.then(run), failed]);
   return {
     open: (folders, name) => call(() => api.open(folders, name)),
     write: (data, at) => call(() => api.write(Comlink.transfer(data, [data.buffer]), at)),

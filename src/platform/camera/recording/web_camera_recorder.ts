@@ -1,5 +1,6 @@
 import { type AudioCodec, canEncodeAudio, canEncodeVideo, Quality } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
+import { storageRoot } from "../../file_system/storage_root";
 import type { ActiveRecording, CameraRecorder, RecordingOptions } from "./camera_recorder";
 import { cutToPlayable } from "./cut_to_playable";
 import { freeRecordingName } from "./free_recording_name";
@@ -96,10 +97,7 @@ async function planRecordings(
 }
 
 async function openFolder(folders: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
-    throw new Error("NotSupportedError: no private file system");
-  }
-  let folder = await navigator.storage.getDirectory();
+  let folder = await storageRoot();
   for (const part of folders) folder = await folder.getDirectoryHandle(part, { create: true });
   return folder;
 }
