@@ -19,7 +19,12 @@ import type { PreferenceStore } from "../../platform/preferences/preference_stor
 import { cameraSessionOptions } from "./camera_session_options";
 import { CameraMode, type CameraState, CameraState as CameraStateRecord } from "./camera_state";
 import { CaptureBoundaryKey, type CaptureRegion } from "./capture_boundary_key";
-import type { CaptureRendering, CropRenderingRequest } from "./screen/component/capture_rendering";
+import type { EarlyShot } from "./early_shot";
+import {
+  type CaptureRendering,
+  type CropRenderingRequest,
+  releaseRendering,
+} from "./screen/component/capture_rendering";
 import type { HighResolutionPhotos } from "./screen/component/take_high_resolution_photo";
 
 export interface CameraViewModelDependencies {
@@ -765,6 +770,34 @@ export class CameraViewModel {
         if (rendering === null) throw new Error("image_capture_failed");
         bytes = await this.deps.cropImage({ rendering, ...stamp });
       }
+      const media = await this.keeper.keepPhoto(bytes);
+      if (this._isDisposed) return;
+      this.setState(this._state.copyWith({ capturedMedia: [media, ...this._state.capturedMedia] }));
+      this.showStatusMessage("saved", 1000);
+      void this._updateWidget();
+    } catch {
+      this.showStatusMessage("capture_failed", 2000);
+    }
+  }
+
+  /**
+   * Keeps a photo that the start-up shutter took before this screen was up: its tap gave the
+   * haptic, the shrink and the flash already; this stores it and tells how that went, as a photo.
+   */
+  async keepEarlyPhoto(shot: EarlyShot): Promise<void> {
+    const rendering = await shot.rendering;
+    if (this._isDisposed) {
+      if (rendering !== null) releaseRendering(rendering);
+      return;
+    }
+    try {
+      if (rendering === null) throw new Error("image_capture_failed");
+      const bytes = await this.deps.cropImage({
+        rendering,
+        aspectRatio: this._state.selectedAspectRatio,
+        takenAtMs: shot.takenAtMs,
+        utcOffsetMinutes: -new Date(shot.takenAtMs).getTimezoneOffset(),
+      });
       const media = await this.keeper.keepPhoto(bytes);
       if (this._isDisposed) return;
       this.setState(this._state.copyWith({ capturedMedia: [media, ...this._state.capturedMedia] }));
