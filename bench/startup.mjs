@@ -83,7 +83,7 @@ async function loadIn(context, url, options = {}) {
 }
 
 /** One cold load: a new context, so no HTTP cache, storage or service worker carries over. */
-async function coldLoad(browser, url, options = {}) {
+export async function coldLoad(browser, url, options = {}) {
   const context = await browser.newContext(contextOptions);
   try {
     return await loadIn(context, url, options);
@@ -126,7 +126,7 @@ export async function measureWarmStartUp(browser, appUrl, barePage, loads) {
 }
 
 /** Where the app shows its preview once it has settled, in CSS px. */
-async function appVideoBox(page) {
+export async function appVideoBox(page) {
   await page.waitForTimeout(500);
   const box = await page.locator("video").first().boundingBox();
   if (box === null) throw new Error("the app shows no video");

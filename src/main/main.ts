@@ -1,17 +1,39 @@
 // The entry holds only what the camera's start needs; everything else loads beside it, so that
 // the camera starts before the screens' code (and even the translation library) has run.
 import "./trusted_types";
+import { SettingsService } from "../data/settings_service";
 import { galleryAlbum } from "../domain/model/gallery_album";
 import type { CameraDescription } from "../platform/camera/camera_service";
+import { EarlyPreview } from "../platform/camera/early_preview";
 import { registerServiceWorker } from "../platform/offline/register_service_worker";
 import { createWebPlatform } from "../platform/web_platform";
 import { cameraSessionOptions } from "../presentation/camera/camera_session_options";
 import { CameraMode } from "../presentation/camera/camera_state";
+import { EarlyShutter } from "./early_shutter";
+import { earlyShutterLabel } from "./early_shutter_label";
 import { recoverRecordingsIntoAlbum } from "./recover_recordings_into_album";
 import { runStartUp } from "./run_start_up";
 import { StartUpCamera } from "./start_up_camera";
 
-const platform = createWebPlatform();
+const earlyPreview = new EarlyPreview(document);
+const platform = createWebPlatform(earlyPreview);
+// The shutter comes with the early picture, not with the screens: they load only after it.
+let fullResolution = false;
+const earlyShutter = new EarlyShutter({
+  document,
+  haptics: platform.haptics,
+  now: () => platform.clock.now(),
+  fullResolution: () => fullResolution,
+  ...earlyShutterLabel(platform.preferences, () => navigator.languages ?? [navigator.language]),
+});
+const settings = new SettingsService(platform.preferences);
+void Promise.all([settings.getTimerSeconds(), settings.getHighResolutionPhotos()]).then(
+  ([timerSeconds, highResolution]) => {
+    fullResolution = highResolution;
+    // A self-timer's countdown is the screen's to run: then only its shutter starts one.
+    if (timerSeconds === 0) earlyPreview.accompany(earlyShutter);
+  },
+);
 const startUpCamera = new StartUpCamera(
   platform.cameraService,
   platform.lifecycle,
@@ -69,11 +91,14 @@ const outcome = runStartUp({
 const screens = cameraShown.then(() => import("./show_app"));
 
 const [result, { showApp }, i18n] = await Promise.all([outcome, screens, localization]);
-if (result.kind === "failure") platform.cameraService.coolDown();
+if (result.kind === "failure") {
+  platform.cameraService.coolDown();
+  earlyShutter.discard();
+}
 // The screens open the camera as they start and follow the page's visibility only from then on.
 await startUpCamera.whenVisible();
 startUpCamera.handOver();
-showApp(platform, i18n, result);
+showApp(platform, i18n, result, earlyShutter);
 registerServiceWorker();
 // Then the album's listing, which also sweeps away what a killed tab's writes left half done.
 void recoverRecordingsIntoAlbum(platform)

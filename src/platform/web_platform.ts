@@ -23,9 +23,11 @@ import { WebStorageFigures } from "./storage/web_storage_figures";
 import { WebWidgetHost } from "./widget/web_widget_host";
 
 /** The browser's services; the one place where web implementations are chosen. */
-export function createWebPlatform(): PlatformServices {
+export function createWebPlatform(
+  earlyPreview: EarlyPreview = new EarlyPreview(document),
+): PlatformServices {
   const cameraService = new WebCameraService(undefined, {
-    earlyPreview: new EarlyPreview(document),
+    earlyPreview,
     recorder: lazyWebCameraRecorder(`gallery/${galleryAlbum}`),
     recoverRecordings: () => lazyRecoverInterruptedRecordings(`gallery/${galleryAlbum}`),
     takeEarlyRequest: (constraints) => takeEarlyCameraRequest(constraints),

@@ -1,10 +1,10 @@
 /** The longest the early picture waits for the screen's own before it goes anyway. */
 const handOverTimeoutMs = 2000;
 
-/** Resolves once `video` has presented a frame; never rejects. */
-function whenPresenting(video: HTMLVideoElement, timeoutMs: number): Promise<void> {
+/** Resolves once `video` has presented a frame, or after `timeoutMs` unless null; never rejects. */
+function whenPresenting(video: HTMLVideoElement, timeoutMs: number | null): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, timeoutMs);
+    const timer = timeoutMs === null ? undefined : setTimeout(resolve, timeoutMs);
     const done = () => {
       clearTimeout(timer);
       resolve();
@@ -17,6 +17,14 @@ function whenPresenting(video: HTMLVideoElement, timeoutMs: number): Promise<voi
   });
 }
 
+/** What is drawn with the early picture while it shows (the early shutter). */
+export interface EarlyPreviewCompanion {
+  /** `video` has presented its first frame. */
+  show(video: HTMLVideoElement): void;
+  /** The early picture goes; so does whatever came with it. */
+  remove(): void;
+}
+
 /**
  * The camera's picture on screen before the app's screens have loaded: a plain video over the
  * whole page, framed as the preview frames it at the full-screen ratio, so that the first frame
@@ -26,7 +34,14 @@ function whenPresenting(video: HTMLVideoElement, timeoutMs: number): Promise<voi
 export class EarlyPreview {
   private video: HTMLVideoElement | null = null;
 
+  private companion: EarlyPreviewCompanion | null = null;
+
   constructor(private readonly document: Document) {}
+
+  /** Draws `companion` with the picture from its first frame on, and takes it away with it. */
+  accompany(companion: EarlyPreviewCompanion): void {
+    this.companion = companion;
+  }
 
   /** Shows `stream`; resolves once its first frame is on screen, or it went, or after `timeoutMs`. */
   show(stream: MediaStream, timeoutMs = 1000): Promise<void> {
@@ -55,6 +70,16 @@ export class EarlyPreview {
     for (const track of stream.getVideoTracks()) {
       track.addEventListener("ended", () => this.removeIf(video), { once: true });
     }
+    const companion = this.companion;
+    if (companion !== null) {
+      // In a task of its own, after every other callback of that frame: whatever the companion
+      // draws must not hold up the notice of the first frame.
+      void whenPresenting(video, null).then(() =>
+        setTimeout(() => {
+          if (this.video === video) companion.show(video);
+        }, 0),
+      );
+    }
     return whenPresenting(video, timeoutMs);
   }
 
@@ -73,6 +98,7 @@ export class EarlyPreview {
   private removeIf(video: HTMLVideoElement): void {
     if (this.video !== video) return;
     this.video = null;
+    this.companion?.remove();
     video.srcObject = null;
     video.remove();
   }

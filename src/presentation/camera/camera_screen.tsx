@@ -1,5 +1,12 @@
 import { useGesture } from "@use-gesture/react";
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { WidgetService } from "../../data/widget_service";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import type { GlassBackdrop } from "../../platform/glass/glass_layer";
@@ -13,6 +20,7 @@ import { MediaViewScreen } from "../media_viewer/media_viewer_screen";
 import { usePagePush } from "../navigation/page_stack";
 import { CameraMode } from "./camera_state";
 import { CameraViewModel, photoPixelRatio, type WidgetFeed } from "./camera_view_model";
+import { EarlyShotsContext } from "./early_shots_context";
 import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
 import { buildFocusCircle } from "./screen/component/build_focus_circle";
@@ -103,6 +111,7 @@ function glassBackdrop(viewModel: CameraViewModel, underFlash: boolean): GlassBa
 /** The home screen: owns the one view model and draws its layers from the state. */
 export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
   const platform = usePlatform();
+  const earlyShots = useContext(EarlyShotsContext);
   const [viewModel, setViewModel] = useState<CameraViewModel | null>(null);
 
   useEffect(() => {
@@ -148,6 +157,8 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
     if (shown !== "hidden" && shown !== "paused" && shown !== "detached") {
       void viewModel.initializeCamera();
     }
+    // Photos the start-up shutter took before this screen was up, and any it takes until it goes.
+    const stopEarlyShots = earlyShots?.handOver((shot) => void viewModel.keepEarlyPhoto(shot));
     setViewModel(viewModel);
     // Captures deleted on the album page (a page of its own, maybe in another tab) leave the list.
     const stopAlbumChanges = platform.albumChanges.onRemoved((paths) =>
@@ -156,11 +167,12 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
     return () => {
       unsubscribe();
       stopAlbumChanges();
+      stopEarlyShots?.();
       viewModel.dispose();
       frameClock.release();
       cropWorker.dispose();
     };
-  }, [platform, cameras]);
+  }, [platform, cameras, earlyShots]);
 
   if (viewModel === null) return <div className="camera-screen" />;
   return <CameraScreenLayers viewModel={viewModel} />;
