@@ -16,19 +16,19 @@ function fakeHighResolution() {
     hold: false,
     taken: [] as PhotoStamp[],
     releases: [] as (() => void)[],
-    photos: {
-      async offersMorePixels(_region: CaptureRegion) {
-        return fake.offered;
-      },
-      async take(_region: CaptureRegion, stamp: PhotoStamp) {
-        fake.taken.push(stamp);
-        if (fake.hold) await new Promise<void>((resolve) => fake.releases.push(resolve));
-        if (fake.failure !== null) throw fake.failure;
-        return fake.bytes === null ? null : new Uint8Array(fake.bytes);
-      },
-    } satisfies HighResolutionPhotos,
   };
-  return fake;
+  const photos: HighResolutionPhotos = {
+    async offersMorePixels(_region: CaptureRegion) {
+      return fake.offered;
+    },
+    async take(_region: CaptureRegion, stamp: PhotoStamp) {
+      fake.taken.push(stamp);
+      if (fake.hold) await new Promise<void>((resolve) => fake.releases.push(resolve));
+      if (fake.failure !== null) throw fake.failure;
+      return fake.bytes === null ? null : new Uint8Array(fake.bytes);
+    },
+  };
+  return Object.assign(fake, { photos });
 }
 
 async function ready(options: { stored?: boolean } = {}) {
