@@ -16,6 +16,7 @@ import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
 import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
+import { measureStores, printStores } from "./store_bench.mjs";
 
 const quick = process.argv.includes("--quick");
 const photos = quick ? 5 : 20;
@@ -177,6 +178,15 @@ try {
   if (photoLike.cameraSize.join() !== "3840,2160") {
     console.log(`  the photo-like clip came as ${size(photoLike.cameraSize)}, not 3840 × 2160`);
   }
+
+  const storeRuns = { photos: quick ? 3 : 8, rounds: quick ? 2 : 5 };
+  const stores = await measureStores(
+    chromium,
+    launchOptions(undefined),
+    `${benchUrl}bench/pages/capture_bench.html`,
+    storeRuns,
+  );
+  printStores(stores, storeRuns);
 
   const burst = { taps: 200, intervalMs: 40 };
   const burstUrl = `${benchUrl}bench/pages/capture_bench.html`;
