@@ -1,0 +1,128 @@
+// The camera screen of the app at the full frame with high-resolution photos on, instrumented to
+// time them against a bare worker-side JPEG encode of the same pixels. Served from a production
+// build.
+import { mountCameraScreen } from "../../e2e/pages/mount_camera_screen";
+
+localStorage.setItem("high_resolution_photos", "true");
+
+// The saved tap ends a photo: it comes right after the file and the album entry are written.
+let tapWaiters: (() => void)[] = [];
+let taps = 0;
+Navigator.prototype.vibrate = () => {
+  taps += 1;
+  for (const waiter of tapWaiters) waiter();
+  tapWaiters = [];
+  return true;
+};
+
+function previewVideo(): HTMLVideoElement {
+  const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+  if (video === null) throw new Error("no preview");
+  return video;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function photo(): Promise<number> {
+  const target = taps + 2;
+  const start = performance.now();
+  window.dispatchEvent(new KeyboardEvent("keydown", { code: "Space", key: " " }));
+  while (taps < target) await new Promise<void>((resolve) => tapWaiters.push(resolve));
+  return performance.now() - start;
+}
+
+async function storedPhotoSizes(): Promise<{ bytes: number; width: number; height: number }[]> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle("documents");
+  const sizes: { bytes: number; width: number; height: number }[] = [];
+  for await (const handle of folder.values()) {
+    if (handle.kind !== "file" || !handle.name.endsWith(".jpg")) continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const bitmap = await createImageBitmap(file);
+    sizes.push({ bytes: file.size, width: bitmap.width, height: bitmap.height });
+    bitmap.close();
+  }
+  return sizes;
+}
+
+const baselineWorkerSource = `
+  self.onmessage = async (event) => {
+    const { bitmap, width, height } = event.data;
+    const start = performance.now();
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext("2d").drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
+    await blob.arrayBuffer();
+    self.postMessage({ ms: performance.now() - start, bytes: blob.size });
+  };`;
+
+/** The photo's pixels, the middle of the camera frame at its own scale, encoded alone. */
+async function baselineEncode(
+  video: HTMLVideoElement,
+  width: number,
+  height: number,
+  runs: number,
+) {
+  const worker = new Worker(
+    URL.createObjectURL(new Blob([baselineWorkerSource], { type: "text/javascript" })),
+  );
+  const times: number[] = [];
+  const sizes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Made outside the timing: the baseline is the draw and the encode alone.
+    const left = Math.round((video.videoWidth - width) / 2);
+    const top = Math.round((video.videoHeight - height) / 2);
+    const bitmap = await createImageBitmap(video, left, top, width, height);
+    const { ms, bytes } = await new Promise<{ ms: number; bytes: number }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ ms: number; bytes: number }>) =>
+        resolve(event.data);
+      worker.postMessage({ bitmap, width, height }, [bitmap]);
+    });
+    times.push(ms);
+    sizes.push(bytes);
+  }
+  worker.terminate();
+  return { times, sizes };
+}
+
+const bench = {
+  async run(count: number) {
+    const video = previewVideo();
+    await photo(); // warms the worker and the encoder up
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) times.push(await photo());
+    const stored = await storedPhotoSizes();
+    const first = stored[0] ?? { bytes: 0, width: 0, height: 0 };
+    const baseline = await baselineEncode(video, first.width, first.height, count);
+    return {
+      photoMedianMs: median(times),
+      baselineMedianMs: median(baseline.times),
+      photoBytes: median(stored.map((s) => s.bytes)),
+      baselineBytes: median(baseline.sizes),
+      photoSize: [first.width, first.height],
+      cameraSize: [video.videoWidth, video.videoHeight],
+    };
+  },
+
+  /** Photos between two marks, so a performance trace can be cut to them. */
+  async markedCaptures(count: number, startMark: string, endMark: string) {
+    performance.mark(startMark);
+    for (let i = 0; i < count; i++) await photo();
+    performance.mark(endMark);
+  },
+};
+
+declare global {
+  interface Window {
+    highResolutionBench: typeof bench;
+  }
+}
+window.highResolutionBench = bench;
+
+await mountCameraScreen(0);
