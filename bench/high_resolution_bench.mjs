@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
+import { median } from "./median.mjs";
 import { processMemory } from "./process_memory.mjs";
 import { serveBenchPage } from "./serve_bench_page.mjs";
 
@@ -61,13 +62,14 @@ export async function measureHighResolution(
     const devTools = await context.newCDPSession(page);
     await devTools.send("HeapProfiler.collectGarbage");
     const idleSamples = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 10; i++) {
       idleSamples.push(await memorySample(browserDevTools));
       await page.waitForTimeout(100);
     }
+    // The preview alone moves the renderer by tens of MB: the idle figure is its median.
     idle = {
-      renderers: Math.max(...idleSamples.map((s) => s.renderers)),
-      all: Math.max(...idleSamples.map((s) => s.all)),
+      renderers: median(idleSamples.map((s) => s.renderers)),
+      all: median(idleSamples.map((s) => s.all)),
     };
     Object.assign(peak, idle);
     let sampling = true;
@@ -134,12 +136,12 @@ export function printHighResolution(r) {
       `≤ 8 ms: ${met(longest <= 8)}`,
     ],
     ["main thread, tasks over 16 ms (trace)", `${over16} of ${r.tasks.durationsMs.length}`],
-    ["page's renderer (PSS), idle", mb(r.idle.renderers)],
+    ["page's renderer (PSS), idle (median)", mb(r.idle.renderers)],
     [
       `page's renderer (PSS), peak during ${r.traced}`,
       `${mb(r.peak.renderers)} (+${mb(r.peak.renderers - r.idle.renderers)})`,
     ],
-    ["all Chromium processes (PSS), idle", mb(r.idle.all)],
+    ["all Chromium processes (PSS), idle (median)", mb(r.idle.all)],
     [
       `all Chromium processes (PSS), peak during ${r.traced}`,
       `${mb(r.peak.all)} (+${mb(r.peak.all - r.idle.all)})`,

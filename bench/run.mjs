@@ -11,6 +11,7 @@ import { measureBurst, printBurst } from "./burst_bench.mjs";
 import { measureFirefox, printFirefox } from "./firefox_bench.mjs";
 import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
+import { measureHighResolution, printHighResolution } from "./high_resolution_bench.mjs";
 import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
@@ -48,6 +49,7 @@ await build({
         resolve(root, "bench/pages/recording_bench.html"),
         resolve(root, "bench/pages/gallery_scroll_bench.html"),
         resolve(root, "bench/pages/glass_bench.html"),
+        resolve(root, "bench/pages/high_resolution_bench.html"),
       ],
     },
   },
@@ -194,6 +196,15 @@ try {
   const burstPhotoLike = await measureBurst(chromium, launchOptions(clip), burstUrl, burst);
   console.log(`\nBurst of ${burst.taps} photos, one press every ${burst.intervalMs} ms`);
   printBurst(burstPattern, burstPhotoLike);
+
+  const highResolution = await measureHighResolution(
+    chromium,
+    launchOptions(clip),
+    `${benchUrl}bench/pages/high_resolution_bench.html`,
+    { photos, traced: 10 },
+  );
+  console.log();
+  printHighResolution(highResolution);
 
   const browser = await launch(undefined);
   try {
