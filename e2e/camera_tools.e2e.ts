@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { statusShows } from "./support/app_journey";
 import { launchBrowser, openPhone, setVisibility, waitForLivePreview } from "./support/browser";
+import { writeQrClip } from "./support/qr_clip";
 import { writeQuadrantClip } from "./support/test_pattern";
 
 let browser: Browser;
@@ -255,5 +256,111 @@ describe("self-timer", () => {
     await page.waitForTimeout(3500);
     expect(await storedPhotos(page)).toEqual([]);
     await context.close();
+  });
+});
+
+/** The browser's own detector taken away, so the WebAssembly reader is the one tested. */
+const withoutNativeDetector = "delete globalThis.BarcodeDetector;";
+
+describe("QR codes read from the preview", () => {
+  it("an https code: read by the WebAssembly reader, host first, opened in a new tab only on a tap", async () => {
+    const clip = writeQrClip("https://example.com/menu/today?table=12");
+    const qrBrowser = await launchBrowser({ videoFile: clip.path });
+    try {
+      const { context, page } = await openPhone(qrBrowser, { initScript: withoutNativeDetector });
+      // The address never reaches the network: the new tab gets this answer instead.
+      await context.route("https://example.com/**", (route) =>
+        route.fulfill({ contentType: "text/html", body: "<title>menu</title>" }),
+      );
+      const opened: string[] = [];
+      context.on("page", (tab) => opened.push(tab.url()));
+      await waitForLivePreview(page);
+      const chip = page.getByTestId("qr-chip");
+      await chip.waitFor({ timeout: 15_000 });
+      expect(await chip.getAttribute("data-reader")).toBe("zxing");
+      expect(await chip.getAttribute("data-kind")).toBe("link");
+      expect(await page.locator(".qr-chip__host").textContent()).toBe("example.com");
+      expect(await page.locator(".qr-chip__rest").textContent()).toBe("/menu/today?table=12");
+      expect(await chip.getAttribute("aria-label")).toBe("Open example.com in a new tab");
+
+      // Near the code: the chip's middle under the code's, and just below it.
+      const frame = await page.getByTestId("camera-preview-video").boundingBox();
+      const box = await chip.boundingBox();
+      if (frame === null || box === null) throw new Error("nothing to measure");
+      const scale = frame.height / 480;
+      const codeBottom = frame.y + (clip.box.top + clip.box.side) * scale;
+      expect(Math.abs(box.x + box.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(20);
+      expect(box.y).toBeGreaterThan(codeBottom - 6 * scale * 5);
+      expect(box.y).toBeLessThan(codeBottom + 30);
+
+      // Seen for a while, it opens nothing by itself.
+      await page.waitForTimeout(1500);
+      expect(opened).toEqual([]);
+      const [tab] = await Promise.all([context.waitForEvent("page"), chip.click()]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe("https://example.com/menu/today?table=12");
+      // No handle back to the camera page.
+      expect(await tab.evaluate(() => window.opener)).toBeNull();
+      expect(page.url()).not.toContain("example.com");
+      await context.close();
+    } finally {
+      await qrBrowser.close();
+    }
+  });
+
+  it("a javascript: code is shown as text, never run or opened, and a tap copies it", async () => {
+    const text = "javascript:document.title='owned'";
+    const clip = writeQrClip(text);
+    const qrBrowser = await launchBrowser({ videoFile: clip.path });
+    try {
+      const { context, page } = await openPhone(qrBrowser, { initScript: withoutNativeDetector });
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      const opened: string[] = [];
+      context.on("page", (tab) => opened.push(tab.url()));
+      await waitForLivePreview(page);
+      const chip = page.getByTestId("qr-chip");
+      await chip.waitFor({ timeout: 15_000 });
+      expect(await chip.getAttribute("data-kind")).toBe("text");
+      expect(await page.locator(".qr-chip__text").textContent()).toBe(text);
+      const title = await page.title();
+      await chip.click();
+      await expect.poll(() => page.locator(".qr-chip__notice").textContent()).toBe("Copied");
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+      await page.waitForTimeout(500);
+      expect(opened).toEqual([]);
+      expect(await page.title()).toBe(title);
+      await context.close();
+    } finally {
+      await qrBrowser.close();
+    }
+  });
+
+  it("reads nothing with Read QR codes off, nor in video mode", async () => {
+    const clip = writeQrClip("plain words");
+    const qrBrowser = await launchBrowser({ videoFile: clip.path });
+    try {
+      const { context, page } = await openPhone(qrBrowser, { initScript: withoutNativeDetector });
+      await waitForLivePreview(page);
+      const chip = page.getByTestId("qr-chip");
+      await chip.waitFor({ timeout: 15_000 });
+      await page.getByRole("button", { name: "Video", exact: true }).click();
+      await chip.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Photo", exact: true }).click();
+      await chip.waitFor({ timeout: 15_000 });
+
+      await openSettings(page);
+      const row = page.getByRole("switch", { name: "Read QR codes" });
+      expect(await row.getAttribute("aria-checked")).toBe("true");
+      await row.click();
+      await closeSettings(page);
+      await chip.waitFor({ state: "detached" });
+      await page.reload();
+      await waitForLivePreview(page);
+      await page.waitForTimeout(2000);
+      expect(await chip.count()).toBe(0);
+      await context.close();
+    } finally {
+      await qrBrowser.close();
+    }
   });
 });

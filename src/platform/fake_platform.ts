@@ -1,3 +1,4 @@
+import { FakeBarcodeReader } from "./barcode/fake_barcode_reader";
 import { FakeCameraService } from "./camera/fake_camera_service";
 import { FakeStillPhotoCapture } from "./camera/still_photo/fake_still_photo_capture";
 import { FakeClock } from "./clock/fake_clock";
@@ -27,6 +28,7 @@ export interface FakePlatform extends PlatformServices {
   readonly albumLibrary: MemoryAlbumLibrary;
   readonly albumChanges: MemoryAlbumChanges;
   readonly storageFigures: FixedStorageFigures;
+  readonly barcodeReader: FakeBarcodeReader;
   /** How many frame clocks were released. */
   readonly released: () => number;
 }
@@ -49,6 +51,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     albumLibrary: new MemoryAlbumLibrary(documentsFolder),
     albumChanges: new MemoryAlbumChanges(),
     storageFigures: new FixedStorageFigures(),
+    barcodeReader: new FakeBarcodeReader(),
     createFrameClock: () => ({
       requestFrame: (callback) => clock.requestFrame(callback),
       cancelFrame: (id) => clock.cancelFrame(id),

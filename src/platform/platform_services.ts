@@ -1,3 +1,4 @@
+import type { BarcodeReader } from "./barcode/barcode_reader";
 import type { CameraService } from "./camera/camera_service";
 import type { StillPhotoCapture } from "./camera/still_photo/still_photo_capture";
 import type { Clock, FrameClock } from "./clock/clock";
@@ -34,6 +35,8 @@ export interface PlatformServices {
   /** Captures removed in one page, told to the others. */
   readonly albumChanges: AlbumChanges;
   readonly storageFigures: StorageFigures;
+  /** Reads QR codes in the preview, off the page's thread. */
+  readonly barcodeReader: BarcodeReader;
   /** A frame clock for one screen, released when that screen goes away. */
   createFrameClock(): FrameClock;
 }

@@ -1,4 +1,5 @@
 import { galleryAlbum } from "../domain/model/gallery_album";
+import { WebBarcodeReader } from "./barcode/web_barcode_reader";
 import { takeEarlyCameraRequest } from "./camera/early_camera_request";
 import { EarlyPreview } from "./camera/early_preview";
 import { registerWebLensInfoProvider } from "./camera/lens_info/web_lens_info_provider";
@@ -50,6 +51,7 @@ export function createWebPlatform(
     albumLibrary: new WebAlbumLibrary(),
     albumChanges: new WebAlbumChanges(),
     storageFigures: new WebStorageFigures(),
+    barcodeReader: new WebBarcodeReader(),
     createFrameClock: () => new WebFrameClock(),
   };
 }
