@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { basename, resolve } from "node:path";
 
 /**
  * Builds the app with one benchmark page beside it (`bench/pages/<name>.html`) and serves that
@@ -8,7 +8,9 @@ export async function serveBenchPage(name) {
   const { build, preview } = await import("vite");
   const root = resolve(import.meta.dirname, "..");
   const configFile = resolve(root, "vite.config.ts");
-  const outDir = resolve(root, `node_modules/.bench-${name}-dist`);
+  // One folder per output folder: benchmarks of other checkouts' builds run at the same time.
+  const own = process.env.TAMSO_OUT_DIR ? `-${basename(process.env.TAMSO_OUT_DIR)}` : "";
+  const outDir = resolve(root, `node_modules/.bench-${name}${own}-dist`);
   await build({
     root,
     configFile,

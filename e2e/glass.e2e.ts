@@ -312,7 +312,23 @@ describe("the camera screen's glass", () => {
       await expect
         .poll(() => screen.locator('[data-glass="drawn"]').count(), { timeout: 10_000 })
         .toBeGreaterThanOrEqual(6);
-      expect(await screen.getByTestId("glass-canvas").count()).toBe(2);
+      // Each layer's canvases lie over its groups of surfaces only: every drawn surface inside
+      // one, and all of them together far smaller than the screen.
+      const cover = await screen.evaluate(() => {
+        const boxes = [...document.querySelectorAll('[data-testid="glass-canvas"]')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        const inside = [...document.querySelectorAll('[data-glass="drawn"]')].every((surface) => {
+          const r = surface.getBoundingClientRect();
+          return boxes.some(
+            (b) => r.left >= b.left && r.top >= b.top && r.right <= b.right && r.bottom <= b.bottom,
+          );
+        });
+        const area = boxes.reduce((sum, b) => sum + b.width * b.height, 0);
+        return { inside, share: area / (window.innerWidth * window.innerHeight) };
+      });
+      expect(cover.inside).toBe(true);
+      expect(cover.share).toBeLessThan(0.4);
       const shutter = await screen.getByRole("button", { name: "Take photo" }).boundingBox();
       if (shutter === null) throw new Error("no shutter");
       // The shutter's rim is lit: brighter than the picture just outside it.

@@ -17,10 +17,30 @@ if (form === "css") {
 const labels = ["Back Camera", "Front Camera", "Back Ultra Wide Camera", "Back Telephoto Camera"];
 const facing = ["environment", "user", "environment", "environment"];
 const enumerate = MediaDevices.prototype.enumerateDevices;
-MediaDevices.prototype.enumerateDevices = async function (this: MediaDevices) {
+MediaDevices.prototype.enumerateDevices = async function (
+  this: MediaDevices,
+): Promise<MediaDeviceInfo[]> {
+  const listed = await enumerate.call(this);
+  const cameras = listed.filter((device) => device.kind === "videoinput");
+  // A clip played as the camera is one device: the others are named after it and never opened
+  // (the bench stays on the first), so that the lens row still shows.
+  const only = cameras.length === 1 ? cameras[0] : undefined;
+  type Listed = Pick<MediaDeviceInfo, "deviceId" | "groupId" | "kind" | "label">;
+  const devices: Listed[] =
+    only === undefined
+      ? listed
+      : [
+          ...listed,
+          ...[1, 2, 3].map((k) => ({
+            deviceId: `${only.deviceId}-copy-${k}`,
+            groupId: only.groupId,
+            kind: only.kind,
+            label: only.label,
+          })),
+        ];
   let index = 0;
-  return (await enumerate.call(this)).map((device) => {
-    if (device.kind !== "videoinput") return device;
+  return devices.map((device) => {
+    if (device.kind !== "videoinput") return device as MediaDeviceInfo;
     const k = index++;
     return {
       deviceId: device.deviceId,
@@ -53,15 +73,17 @@ MediaStreamTrack.prototype.applyConstraints = function (
   return applyConstraints.call(this, constraints);
 };
 
-// Frames the glass workers finished, counted from their answers.
-let glassFrames = 0;
+// Frames each glass worker finished, counted from its answers, in the order they started (the
+// layer under the screen flash first).
+const glassFrames: number[] = [];
 const NativeWorker = window.Worker;
 window.Worker = class extends NativeWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
     if (options?.name !== "glass_layer") return;
+    const layer = glassFrames.push(0) - 1;
     this.addEventListener("message", (event: MessageEvent<{ type?: string }>) => {
-      if (event.data?.type === "drawn") glassFrames += 1;
+      if (event.data?.type === "drawn") glassFrames[layer] = (glassFrames[layer] ?? 0) + 1;
     });
   }
 };
@@ -120,7 +142,7 @@ const glassBench = {
     await new Promise((resolve) => setTimeout(resolve, 500));
     video.requestVideoFrameCallback(onVideoFrame);
     requestAnimationFrame(onFrame);
-    const glassAtStart = glassFrames;
+    const glassAtStart = [...glassFrames];
     performance.mark(startMark);
     const started = performance.now();
     // A new point each second: the frame moves and its settle plays again once it was hidden.
@@ -138,8 +160,11 @@ const glassBench = {
       presentedFrames: last - first,
       pageFrames,
       pageFps: pageFrames / seconds,
-      glassFps: (glassFrames - glassAtStart) / seconds,
+      glassFps: glassFrames.reduce((sum, n, i) => sum + n - (glassAtStart[i] ?? 0), 0) / seconds,
+      /** Draws per second of each layer: under the flash, then over it. */
+      layerFps: glassFrames.map((n, i) => (n - (glassAtStart[i] ?? 0)) / seconds),
       longestGapMs,
+      cameraSize: [video.videoWidth, video.videoHeight],
     };
   },
 };

@@ -36,10 +36,14 @@ export type PictureFrame =
       readonly mirrored: boolean;
     };
 
-/** Everything one drawn frame of a glass layer needs, as plain data that crosses to a worker. */
+/**
+ * Everything one drawn frame of one canvas of a glass layer needs, as plain data that crosses to a
+ * worker. Coordinates are the layer's logical pixels; the canvas covers `canvas` of it.
+ */
 export interface GlassFrame {
   readonly width: number;
   readonly height: number;
+  readonly canvas: ScreenRect;
   readonly pixelRatio: number;
   readonly picture: PictureFrame;
   readonly darkening: number;
@@ -47,13 +51,20 @@ export interface GlassFrame {
 }
 
 export type ToGlassWorker =
-  | { readonly type: "init"; readonly canvas: OffscreenCanvas }
+  /** A canvas of the layer, drawn by a context of its own from then on. */
+  | { readonly type: "canvas"; readonly id: number; readonly canvas: OffscreenCanvas }
   | {
       readonly type: "frame";
-      readonly frame: GlassFrame;
-      /** The current video frame, when the picture is the video and it changed. */
+      /** One frame per canvas that changes: those without surfaces are cleared. */
+      readonly canvases: readonly { readonly id: number; readonly frame: GlassFrame }[];
+      /** The camera frame on screen, when the picture is the video. */
       readonly video: VideoFrame | null;
-      readonly images: readonly { readonly id: number; readonly image: VideoFrame }[];
+      /** New content under the glass, for the canvas `canvas`, of the surface `id`. */
+      readonly images: readonly {
+        readonly canvas: number;
+        readonly id: number;
+        readonly image: VideoFrame;
+      }[];
     }
   | { readonly type: "loseContext" }
   | { readonly type: "restoreContext" };

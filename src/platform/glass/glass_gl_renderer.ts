@@ -1,3 +1,4 @@
+import { backdropSourceRegions, type ShownPicture } from "./backdrop_source_regions";
 import type { GlassFrame, SurfaceFrame } from "./glass_frame";
 import { backdropMargin } from "./glass_optics";
 import type { ScreenRect } from "./glass_parameters";
@@ -135,20 +136,24 @@ export class GlassGlRenderer {
   }
 
   /**
-   * Takes a new camera frame; the caller closes it. Only its part inside the clip is kept, at
-   * one texel per logical pixel: a 4K frame shrinks to the screen's size before it is uploaded.
+   * Takes a new camera frame; the caller closes it. Only the parts that the surfaces sample are
+   * converted, each scaled by the browser to one texel per logical pixel as it is drawn: without a
+   * GPU, converting a whole 4K frame took longer than a frame lasts.
    */
   uploadVideo(frame: VideoFrame, glassFrame: GlassFrame): void {
     const { picture } = glassFrame;
     if (picture.kind !== "video") return;
-    const areas = glassFrame.surfaces.map((surface) => this.areaOf(surface, glassFrame));
     const { shown, clip } = picture;
-    const [left, top, right, bottom] = clip;
+    const areas = glassFrame.surfaces.map((surface) => this.areaOf(surface, glassFrame));
+    if (areas.length === 0 || !(shown.width > 0 && shown.height > 0)) return;
+    // The picture is kept only around this canvas's surfaces, inside the preview's clip.
+    const left = Math.max(clip[0], Math.floor(Math.min(...areas.map((a) => a.x))));
+    const top = Math.max(clip[1], Math.floor(Math.min(...areas.map((a) => a.y))));
+    const right = Math.min(clip[2], Math.ceil(Math.max(...areas.map((a) => a.x + a.width))));
+    const bottom = Math.min(clip[3], Math.ceil(Math.max(...areas.map((a) => a.y + a.height))));
     const width = Math.ceil(right - left);
     const height = Math.ceil(bottom - top);
-    const sourceWidth = frame.displayWidth;
-    const sourceHeight = frame.displayHeight;
-    if (width <= 0 || height <= 0 || !(shown.width > 0 && shown.height > 0)) return;
+    if (width <= 0 || height <= 0) return;
     const scaled = this.scaled ?? new OffscreenCanvas(width, height);
     this.scaled = scaled;
     if (scaled.width !== width || scaled.height !== height) {
@@ -157,17 +162,65 @@ export class GlassGlRenderer {
     }
     const context = scaled.getContext("2d");
     if (context === null) return;
-    // One draw, since each converts the whole camera frame; cut to the box around every part
-    // that a surface samples (the focus frame alone needs a small square).
+    const kept = { ...picture, clip: [left, top, right, bottom] as const };
+    if (!this.drawParts(context, frame, kept, areas)) this.drawWhole(context, frame, kept, areas);
+    const { gl } = this;
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, this.video);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, scaled);
+    this.videoRect = { x: left, y: top, width, height };
+  }
+
+  /** Each part under the surfaces cut from the frame without a copy; false where it cannot be. */
+  private drawParts(
+    context: OffscreenCanvasRenderingContext2D,
+    frame: VideoFrame,
+    picture: ShownPicture,
+    areas: readonly ScreenRect[],
+  ): boolean {
+    const visible = frame.visibleRect;
+    // A turned frame's visible rectangle is not the picture's.
+    const turned = frame as { readonly rotation?: number; readonly flip?: boolean };
+    if (visible === null || (turned.rotation ?? 0) !== 0 || turned.flip === true) return false;
+    const [left, top] = picture.clip;
+    const regions = backdropSourceRegions(areas, picture, visible);
+    for (const { source, target } of regions) {
+      let part: VideoFrame;
+      try {
+        part = new VideoFrame(frame, { visibleRect: source });
+      } catch {
+        return false;
+      }
+      try {
+        const x = target.x - left;
+        // Mirrored about the middle of its own box, as the preview turns the whole picture.
+        if (picture.mirrored) context.setTransform(-1, 0, 0, 1, 2 * x + target.width, 0);
+        context.drawImage(part, x, target.y - top, target.width, target.height);
+      } finally {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        part.close();
+      }
+    }
+    return true;
+  }
+
+  /** The box around every part in one draw of the whole frame, which converts all of it. */
+  private drawWhole(
+    context: OffscreenCanvasRenderingContext2D,
+    frame: VideoFrame,
+    picture: ShownPicture,
+    areas: readonly ScreenRect[],
+  ): void {
+    const { shown, clip } = picture;
+    const [left, top, right, bottom] = clip;
     const x0 = Math.max(left, Math.min(...areas.map((a) => a.x)));
     const y0 = Math.max(top, Math.min(...areas.map((a) => a.y)));
-    const x1 = Math.min(left + width, Math.max(...areas.map((a) => a.x + a.width)));
-    const y1 = Math.min(top + height, Math.max(...areas.map((a) => a.y + a.height)));
+    const x1 = Math.min(right, Math.max(...areas.map((a) => a.x + a.width)));
+    const y1 = Math.min(bottom, Math.max(...areas.map((a) => a.y + a.height)));
     if (x1 <= x0 || y1 <= y0) return;
-    const scaleX = sourceWidth / shown.width;
-    const scaleY = sourceHeight / shown.height;
-    // Mirrored as the preview shows it: the columns at x0…x1 on screen come from the image's
-    // other side, drawn turned about the middle of their own box.
+    const scaleX = frame.displayWidth / shown.width;
+    const scaleY = frame.displayHeight / shown.height;
     const sourceX = picture.mirrored ? shown.x + shown.width - x1 : x0 - shown.x;
     if (picture.mirrored) context.setTransform(-1, 0, 0, 1, x0 + x1 - 2 * left, 0);
     context.drawImage(
@@ -182,12 +235,6 @@ export class GlassGlRenderer {
       y1 - y0,
     );
     context.setTransform(1, 0, 0, 1, 0, 0);
-    const { gl } = this;
-    gl.activeTexture(gl.TEXTURE0);
-    gl.bindTexture(gl.TEXTURE_2D, this.video);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, scaled);
-    this.videoRect = { x: left, y: top, width, height };
   }
 
   /** Keeps an image of content under the glass; the caller closes the source. */
@@ -204,8 +251,8 @@ export class GlassGlRenderer {
 
   render(frame: GlassFrame): void {
     const { gl, canvas } = this;
-    const pixelWidth = Math.max(1, Math.round(frame.width * frame.pixelRatio));
-    const pixelHeight = Math.max(1, Math.round(frame.height * frame.pixelRatio));
+    const pixelWidth = Math.max(1, Math.round(frame.canvas.width * frame.pixelRatio));
+    const pixelHeight = Math.max(1, Math.round(frame.canvas.height * frame.pixelRatio));
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
@@ -365,14 +412,19 @@ export class GlassGlRenderer {
       gl.disable(gl.BLEND);
     }
 
-    // 4. The glass body onto the canvas.
+    // 4. The glass body onto the canvas, which shows only its part of the layer: the viewport
+    // lays the whole layer out around it, so the pass works in the layer's coordinates.
     const ratio = frame.pixelRatio;
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
-    const screen: readonly [number, number] = [
-      this.canvas.width / ratio,
-      this.canvas.height / ratio,
-    ];
+    const layerWidth = Math.round(frame.width * ratio);
+    const layerHeight = Math.round(frame.height * ratio);
+    gl.viewport(
+      Math.round(-frame.canvas.x * ratio),
+      this.canvas.height + Math.round(frame.canvas.y * ratio) - layerHeight,
+      layerWidth,
+      layerHeight,
+    );
+    const screen: readonly [number, number] = [layerWidth / ratio, layerHeight / ratio];
     const g = this.use(this.glass, box, screen, size);
     gl.bindTexture(gl.TEXTURE_2D, blurred.texture);
     gl.uniform1i(g.u_backdrop ?? null, 0);

@@ -1,16 +1,23 @@
-// Draws one glass layer on its canvas, moved here so that uploading camera frames and drawing
-// never hold up the page's main thread.
+// Draws one glass layer on its canvases, moved here so that converting camera frames and drawing
+// never hold up the page's main thread. Each canvas has a context of its own.
 import type { FromGlassWorker, ToGlassWorker } from "./glass_frame";
 import { GlassGlRenderer } from "./glass_gl_renderer";
 
 const post = (message: FromGlassWorker) => self.postMessage(message);
 
-let gl: WebGL2RenderingContext | null = null;
-let renderer: GlassGlRenderer | null = null;
-let lossControl: WEBGL_lose_context | null = null;
+interface Drawn {
+  /** Taken while the context lives: a lost one gives no extensions. */
+  readonly lossControl: WEBGL_lose_context | null;
+  renderer: GlassGlRenderer | null;
+}
 
-function start(target: OffscreenCanvas): void {
-  const context = target.getContext("webgl2", {
+const canvases = new Map<number, Drawn>();
+/** Canvases whose context is lost; the layer takes its CSS form until none is. */
+const lost = new Set<number>();
+let started = false;
+
+function addCanvas(id: number, target: OffscreenCanvas): void {
+  const gl = target.getContext("webgl2", {
     alpha: true,
     premultipliedAlpha: true,
     antialias: false,
@@ -18,24 +25,29 @@ function start(target: OffscreenCanvas): void {
     stencil: false,
     preserveDrawingBuffer: false,
   });
-  if (context === null) {
+  if (gl === null) {
     post({ type: "failed", reason: "no WebGL2 in a worker" });
     return;
   }
-  gl = context;
+  const drawn: Drawn = { lossControl: gl.getExtension("WEBGL_lose_context"), renderer: null };
+  canvases.set(id, drawn);
   target.addEventListener("webglcontextlost", (event) => {
     // Without this the context is never restored.
     event.preventDefault();
-    renderer = null;
-    post({ type: "lost" });
+    drawn.renderer = null;
+    const first = lost.size === 0;
+    lost.add(id);
+    if (first) post({ type: "lost" });
   });
   target.addEventListener("webglcontextrestored", () => {
-    renderer = new GlassGlRenderer(context, target);
-    post({ type: "restored" });
+    drawn.renderer = new GlassGlRenderer(gl, target);
+    lost.delete(id);
+    if (lost.size === 0) post({ type: "restored" });
   });
   try {
-    renderer = new GlassGlRenderer(context, target);
-    post({ type: "ready" });
+    drawn.renderer = new GlassGlRenderer(gl, target);
+    if (!started) post({ type: "ready" });
+    started = true;
   } catch (error) {
     post({ type: "failed", reason: String(error) });
   }
@@ -44,15 +56,19 @@ function start(target: OffscreenCanvas): void {
 self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
   const message = event.data;
   switch (message.type) {
-    case "init":
-      start(message.canvas);
+    case "canvas":
+      addCanvas(message.id, message.canvas);
       return;
     case "frame":
       try {
-        if (renderer !== null) {
-          if (message.video !== null) renderer.uploadVideo(message.video, message.frame);
-          for (const { id, image } of message.images) renderer.uploadImage(id, image);
-          renderer.render(message.frame);
+        for (const { id, frame } of message.canvases) {
+          const renderer = canvases.get(id)?.renderer;
+          if (renderer === null || renderer === undefined) continue;
+          if (message.video !== null) renderer.uploadVideo(message.video, frame);
+          for (const { canvas, id: surface, image } of message.images) {
+            if (canvas === id) renderer.uploadImage(surface, image);
+          }
+          renderer.render(frame);
         }
       } finally {
         message.video?.close();
@@ -61,11 +77,12 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
       }
       return;
     case "loseContext":
-      lossControl = gl?.getExtension("WEBGL_lose_context") ?? null;
-      lossControl?.loseContext();
+      for (const { lossControl } of canvases.values()) lossControl?.loseContext();
       return;
     case "restoreContext":
-      lossControl?.restoreContext();
+      for (const [id, { lossControl }] of canvases) {
+        if (lost.has(id)) lossControl?.restoreContext();
+      }
       return;
   }
 };

@@ -6,6 +6,7 @@ import type {
   GlassSurfaceOptions,
   ScreenRect,
 } from "./glass_layer";
+import { planCanvasSlots } from "./plan_canvas_slots";
 import { SurfaceMotionWatch } from "./surface_motion_watch";
 
 export interface WebGlGlassLayerOptions {
@@ -35,7 +36,22 @@ interface Surface {
   underKey: string | null;
   /** The content's pixels must be sent again (painted, or sent to a context since lost). */
   underDirty: boolean;
+  /** The canvas that draws it, and the one its content was last sent to. */
+  slot: number;
+  underSlot: number | null;
 }
+
+/** One canvas of the layer, over one group of surfaces. */
+interface CanvasSlot {
+  readonly canvas: HTMLCanvasElement;
+  /** In the layer's logical pixels; empty until a group is placed on it. */
+  box: ScreenRect;
+  /** It was last sent a frame without glass: it is clear and stays so. */
+  cleared: boolean;
+}
+
+/** Canvases per layer at most: each has a WebGL context, of which a page gets only a few. */
+const maxCanvases = 3;
 
 function relative(rect: DOMRect, origin: DOMRect): ScreenRect {
   return { x: rect.x - origin.x, y: rect.y - origin.y, width: rect.width, height: rect.height };
@@ -97,9 +113,10 @@ function createDefaultWorker(): Worker {
 }
 
 /**
- * A glass layer drawn by a worker on a canvas it was handed. The page's part per frame: read the
- * boxes when something may have moved them, wrap the new camera frame (no copy) and post both.
- * One frame is in flight at a time; what arrives meanwhile waits for the next.
+ * A glass layer drawn by a worker on a few canvases, each laid over one group of surfaces (the
+ * first is the canvas it was handed, the others its siblings). The page's part per frame: read the
+ * boxes when something may have moved them, place the canvases, wrap the camera frame (no copy)
+ * and post them. One frame is in flight at a time; what arrives meanwhile waits for the next.
  */
 class WorkerGlassLayer implements GlassLayer {
   private readonly surfaces = new Set<Surface>();
@@ -116,12 +133,9 @@ class WorkerGlassLayer implements GlassLayer {
   private pending = false;
   private armedVideo: HTMLVideoElement | null = null;
   private videoRequest = 0;
-  /** The camera frame on screen is newer than the one the worker holds. */
-  private videoDirty = true;
-  private sentVideo: HTMLVideoElement | null = null;
   private lastDarkening = 0;
-  /** The canvas was last sent a frame without glass: it is clear and stays so. */
-  private clearSent = false;
+  private readonly container: HTMLElement;
+  private readonly slots: CanvasSlot[] = [];
   private origin: DOMRect | null = null;
   private nextId = 1;
   /** Frames the worker has finished, for tests and benchmarks. */
@@ -131,11 +145,11 @@ class WorkerGlassLayer implements GlassLayer {
     private readonly canvas: HTMLCanvasElement,
     private readonly options: WebGlGlassLayerOptions,
   ) {
-    const offscreen = canvas.transferControlToOffscreen();
+    this.container = canvas.parentElement ?? canvas;
     this.worker = (options.createWorker ?? createDefaultWorker)();
     this.worker.onmessage = (event: MessageEvent<FromGlassWorker>) => this.onMessage(event.data);
     this.worker.onerror = () => this.setDrawing(false);
-    this.send({ type: "init", canvas: offscreen }, [offscreen]);
+    this.addSlot(canvas);
     this.watch = new SurfaceMotionWatch(
       () => [...this.surfaces].map((surface) => surface.element),
       () => this.requestDraw(),
@@ -166,6 +180,8 @@ class WorkerGlassLayer implements GlassLayer {
       under: null,
       underKey: null,
       underDirty: true,
+      slot: 0,
+      underSlot: null,
     };
     this.surfaces.add(surface);
     this.watch.observe(element);
@@ -200,6 +216,8 @@ class WorkerGlassLayer implements GlassLayer {
     this.disarmVideo();
     this.watch.dispose();
     this.worker.terminate();
+    // The first canvas is its owner's to remove.
+    for (const slot of this.slots.slice(1)) slot.canvas.remove();
     document.removeEventListener("visibilitychange", this.onVisibilityChange);
     this.notify();
   }
@@ -230,10 +248,9 @@ class WorkerGlassLayer implements GlassLayer {
         this.setDrawing(false);
         return;
       case "restored":
-        // A new context holds no picture and no content yet.
-        this.videoDirty = true;
+        // A new context holds no content yet.
         for (const surface of this.surfaces) surface.underDirty = true;
-        this.clearSent = false;
+        for (const slot of this.slots) slot.cleared = false;
         this.ready = true;
         this.watch.markStale();
         return;
@@ -257,7 +274,6 @@ class WorkerGlassLayer implements GlassLayer {
 
   private readonly onVideoFrame = (): void => {
     this.armedVideo = null;
-    this.videoDirty = true;
     // A frame already asked for draws this camera frame too, later in the same update.
     if (this.frameRequest === 0) this.draw();
     this.keepVideoArmed(this.currentVideo());
@@ -283,7 +299,6 @@ class WorkerGlassLayer implements GlassLayer {
     this.disarmVideo();
     if (video === null || document.visibilityState === "hidden") return;
     if (typeof video.requestVideoFrameCallback !== "function") {
-      this.videoDirty = true;
       this.requestDraw();
       return;
     }
@@ -296,8 +311,70 @@ class WorkerGlassLayer implements GlassLayer {
     return picture.kind === "video" ? picture.video : null;
   }
 
+  /** A canvas given to the worker, laid over nothing until a group of surfaces is placed on it. */
+  private addSlot(canvas: HTMLCanvasElement): CanvasSlot {
+    canvas.dataset.testid = "glass-canvas";
+    Object.assign(canvas.style, {
+      position: "absolute",
+      inset: "auto",
+      left: "0px",
+      top: "0px",
+      width: "0px",
+      height: "0px",
+    });
+    if (canvas.parentElement === null) this.container.append(canvas);
+    const offscreen = canvas.transferControlToOffscreen();
+    const slot: CanvasSlot = { canvas, box: { x: 0, y: 0, width: 0, height: 0 }, cleared: true };
+    this.send({ type: "canvas", id: this.slots.length, canvas: offscreen }, [offscreen]);
+    this.slots.push(slot);
+    return slot;
+  }
+
+  /** Groups the surfaces onto canvases and lays each canvas over its group. */
+  private placeCanvases(origin: DOMRect): void {
+    const drawn = this.drawnSurfaces();
+    const plan = planCanvasSlots(
+      drawn.map((s) => s.box as ScreenRect),
+      this.slots.map((slot) => slot.box),
+      { width: origin.width, height: origin.height },
+      window.devicePixelRatio || 1,
+      maxCanvases,
+    );
+    for (const [k, box] of plan.boxes.entries()) {
+      const slot = this.slots[k] ?? this.addSlot(document.createElement("canvas"));
+      const old = slot.box;
+      if (
+        old.x === box.x &&
+        old.y === box.y &&
+        old.width === box.width &&
+        old.height === box.height
+      ) {
+        continue;
+      }
+      slot.box = box;
+      slot.cleared = false;
+      Object.assign(slot.canvas.style, {
+        left: `${box.x}px`,
+        top: `${box.y}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+      });
+    }
+    for (const [i, surface] of drawn.entries()) {
+      surface.slot = plan.slotOf[i] ?? 0;
+      // Each canvas's context keeps its own copy of the content.
+      if (surface.underSlot !== surface.slot) surface.underDirty = true;
+    }
+  }
+
+  private drawnSurfaces(): Surface[] {
+    return [...this.surfaces].filter(
+      (s) => s.options.parameters.thickness > 0 && s.box !== null && s.box.width > 0,
+    );
+  }
+
   private readBoxes(): void {
-    const origin = this.canvas.getBoundingClientRect();
+    const origin = this.container.getBoundingClientRect();
     this.origin = origin;
     for (const surface of this.surfaces) {
       const { element } = surface;
@@ -317,6 +394,7 @@ class WorkerGlassLayer implements GlassLayer {
       surface.under = under;
       surface.underKey = under === null ? null : underKey(under);
     }
+    this.placeCanvases(origin);
   }
 
   private pictureFrame(backdrop: GlassBackdrop, origin: DOMRect): PictureFrame {
@@ -359,65 +437,69 @@ class WorkerGlassLayer implements GlassLayer {
     const backdrop = this.options.backdrop();
     const picture = this.pictureFrame(backdrop, origin);
     const video = backdrop.picture.kind === "video" ? backdrop.picture.video : null;
-    const surfaces = [...this.surfaces].filter(
-      (s) => s.options.parameters.thickness > 0 && s.box !== null && s.box.width > 0,
-    );
-
-    if (surfaces.length === 0 && this.clearSent) {
+    const surfaces = this.drawnSurfaces();
+    const changed = this.slots
+      .map((slot, id) => ({ slot, id, members: surfaces.filter((s) => s.slot === id) }))
+      .filter(({ slot, members }) => members.length > 0 || !slot.cleared);
+    if (changed.length === 0) {
       this.keepVideoArmed(null);
       return;
     }
-    this.clearSent = surfaces.length === 0;
     const transfer: Transferable[] = [];
     let videoFrame: VideoFrame | null = null;
-    if (video !== this.sentVideo) this.videoDirty = true;
-    if (video !== null && surfaces.length > 0 && this.videoDirty && video.readyState >= 2) {
+    // Wrapping the frame on screen copies nothing; the worker converts only what it samples.
+    if (video !== null && surfaces.length > 0 && video.readyState >= 2) {
       try {
         videoFrame = new VideoFrame(video);
         transfer.push(videoFrame);
-        this.videoDirty = false;
-        this.sentVideo = video;
       } catch {
         // No frame to wrap yet; the next camera frame brings one.
       }
     }
-    const images: { id: number; image: VideoFrame }[] = [];
+    const images: { canvas: number; id: number; image: VideoFrame }[] = [];
     for (const surface of surfaces) {
       if (surface.under === null || !surface.underDirty) continue;
       try {
         const image = new VideoFrame(surface.under.source, { timestamp: 0 });
-        images.push({ id: surface.id, image });
+        images.push({ canvas: surface.slot, id: surface.id, image });
         transfer.push(image);
         surface.underDirty = false;
+        surface.underSlot = surface.slot;
       } catch {
         // A canvas not painted yet.
       }
     }
-    const frame: GlassFrame = {
-      width: origin.width,
-      height: origin.height,
-      pixelRatio: window.devicePixelRatio || 1,
-      picture,
-      darkening: backdrop.darkening,
-      surfaces: surfaces.map((s) => ({
-        box: s.box as ScreenRect,
-        scale: s.scale,
-        borderRadius: s.options.borderRadius,
-        parameters: s.options.parameters,
-        under:
-          s.under === null
-            ? null
-            : {
-                id: s.id,
-                imageRect: s.under.imageRect,
-                clipRect: s.under.clipRect,
-                radius: s.under.radius,
-                opacity: s.under.opacity,
-              },
-      })),
-    };
+    const pixelRatio = window.devicePixelRatio || 1;
+    const canvases = changed.map(({ slot, id, members }) => {
+      slot.cleared = members.length === 0;
+      const frame: GlassFrame = {
+        width: origin.width,
+        height: origin.height,
+        canvas: slot.box,
+        pixelRatio,
+        picture,
+        darkening: backdrop.darkening,
+        surfaces: members.map((s) => ({
+          box: s.box as ScreenRect,
+          scale: s.scale,
+          borderRadius: s.options.borderRadius,
+          parameters: s.options.parameters,
+          under:
+            s.under === null
+              ? null
+              : {
+                  id: s.id,
+                  imageRect: s.under.imageRect,
+                  clipRect: s.under.clipRect,
+                  radius: s.under.radius,
+                  opacity: s.under.opacity,
+                },
+        })),
+      };
+      return { id, frame };
+    });
     this.inFlight = true;
-    this.send({ type: "frame", frame, video: videoFrame, images }, transfer);
+    this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
     this.keepVideoArmed(surfaces.length > 0 ? video : null);
     // The flash fades without a notification; its last frame at 0 must be drawn too.
     const flashing = backdrop.darkening > 0 || this.lastDarkening > 0;
