@@ -49,7 +49,8 @@ const outsideStream: Rgb = [250, 230, 0];
 /**
  * A camera whose stills are 5760 × 4320 (a 4:3 sensor) while it streams 3840 × 2160: the still
  * holds the stream's picture, the quadrants, in its middle 16:9 band and yellow above and below,
- * so a photo mapped wrongly onto it shows yellow or misplaced quadrants. Each still takes 300 ms.
+ * so a photo mapped wrongly onto it shows yellow or misplaced quadrants. Each still takes 300 ms,
+ * and one asked for while another is made is refused, as some browsers do.
  */
 const sensorStills = `
   window.__stills = [];
@@ -59,6 +60,8 @@ const sensorStills = `
       return { imageWidth: { min: 160, max: 5760, step: 1 }, imageHeight: { min: 120, max: 4320, step: 1 } };
     }
     async takePhoto(settings) {
+      if (window.__stillBusy) throw new DOMException("A photo is being taken.", "InvalidStateError");
+      window.__stillBusy = true;
       window.__stills.push(settings);
       const canvas = new OffscreenCanvas(5760, 4320);
       const context = canvas.getContext("2d");
@@ -71,7 +74,11 @@ const sensorStills = `
         context.fillRect((i % 2) * 2880, 540 + Math.floor(i / 2) * 1620, 2880, 1620);
       });
       await new Promise((resolve) => setTimeout(resolve, 300));
-      return canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+      try {
+        return await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+      } finally {
+        window.__stillBusy = false;
+      }
     }
   };`;
 
@@ -124,8 +131,13 @@ function exifDimensions(bytes: Uint8Array): { width: number; height: number } | 
 }
 
 const probe = (page: Page) => ({
-  photoNames: () =>
-    page.evaluate(() => (window as unknown as { cameraProbe: Probe }).cameraProbe.photoNames()),
+  /** The stored photos, not the hidden names that writes go through. */
+  photoNames: async () =>
+    (
+      await page.evaluate(() =>
+        (window as unknown as { cameraProbe: Probe }).cameraProbe.photoNames(),
+      )
+    ).filter((name) => /^cropped_\d+\.jpg$/.test(name)),
   readPhoto: (name: string, points: [number, number][]) =>
     page.evaluate(
       ([n, p]) => (window as unknown as { cameraProbe: Probe }).cameraProbe.readPhoto(n, p),
