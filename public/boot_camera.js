@@ -11,7 +11,65 @@
     const stream = devices.getUserMedia(constraints);
     // A refusal is the app's to report, when it asks itself.
     stream.catch(() => {});
-    window.tamsoEarlyCamera = { constraints, stream };
+    const request = { constraints, stream };
+    window.tamsoEarlyCamera = request;
+    stream.then(
+      (opened) => showIfFirst(request, opened),
+      () => {},
+    );
+  };
+  // The picture at once where it is of the camera the app opens first, the first one listed:
+  // the app's modules take longer to load and run than the camera to start, and more so on a
+  // slow phone. The app takes the video over as it is (src/platform/camera/early_preview.ts).
+  const showIfFirst = async (request, opened) => {
+    let track;
+    let id;
+    let first;
+    try {
+      track = opened.getVideoTracks()[0];
+      id = track?.getSettings().deviceId;
+      first = (await devices.enumerateDevices()).find((device) => device.kind === "videoinput");
+    } catch {
+      // The app shows the picture once it has loaded.
+      return;
+    }
+    // Not when the request was stopped meanwhile, the app stopped its tracks (it asked for
+    // something else), or the app shows a picture of its own.
+    const current = window.tamsoEarlyCamera;
+    if (current !== request && current !== null) return;
+    if (window.tamsoEarlyPicture !== undefined || track?.readyState !== "live") return;
+    if (id === undefined || id === "" || first?.deviceId !== id || !document.body) return;
+    const video = document.createElement("video");
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    video.disablePictureInPicture = true;
+    video.setAttribute("aria-hidden", "true");
+    video.dataset.testid = "early-preview";
+    Object.assign(video.style, {
+      position: "fixed",
+      inset: "0",
+      width: "100%",
+      height: "100%",
+      objectFit: "cover",
+      background: "#000",
+      zIndex: "2147483647",
+      pointerEvents: "none",
+    });
+    video.srcObject = opened;
+    document.body.append(video);
+    window.tamsoEarlyPicture = video;
+    Promise.resolve(video.play()).catch(() => {});
+    track.addEventListener("ended", () => {
+      if (window.tamsoEarlyPicture === video) hidePicture();
+    });
+  };
+  const hidePicture = () => {
+    const video = window.tamsoEarlyPicture;
+    if (!video) return;
+    window.tamsoEarlyPicture = undefined;
+    video.srcObject = null;
+    video.remove();
   };
   // Until the app adopts it, a hidden page keeps no camera (a phone shows its camera indicator
   // while any track is live): the request is stopped on hiding and made again on showing.
@@ -25,6 +83,7 @@
     if (event.type === "pagehide" || document.visibilityState === "hidden") {
       if (early === undefined) return;
       window.tamsoEarlyCamera = undefined;
+      hidePicture();
       early.stream.then(
         (stream) => {
           for (const track of stream.getTracks()) track.stop();

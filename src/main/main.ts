@@ -62,7 +62,9 @@ const cameraList = startUpCamera.isVisible
 // preloading the screens' code beside the camera's start delays its first frame.
 const cameraShown = cameraList
   .then(() => Promise.race([firstFrame, new Promise((resolve) => setTimeout(resolve, 800))]))
-  .catch(() => {});
+  .catch(() => {})
+  // In a task of its own: the frame's own callbacks (its notice included) run first.
+  .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const localization = cameraShown.then(() =>
   Promise.all([
@@ -79,7 +81,8 @@ const localization = cameraShown.then(() =>
 );
 const outcome = runStartUp({
   initializeLocalization: async () => (await localization).initialize(),
-  lockOrientation: () => platform.orientationLock.lockPortrait(),
+  // Its refusal, where the page may not lock, costs the main thread more than the camera can spare.
+  lockOrientation: () => cameraShown.then(() => platform.orientationLock.lockPortrait()),
   // Swallows its own failures; its drawing waits until the camera shows.
   initializeWidget: async () => {
     await cameraShown;

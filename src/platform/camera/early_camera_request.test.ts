@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import bootCamera from "../../../public/boot_camera.js?raw";
 import { type EarlyCameraRequest, takeEarlyCameraRequest } from "./early_camera_request";
+import { EarlyPreview } from "./early_preview";
 
 const photoRequest: MediaStreamConstraints = {
   video: { width: { ideal: 4096 }, height: { ideal: 4096 } },
@@ -49,9 +50,14 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
+/** Which camera a request opens, and which the device lists first. */
+const camera = { answers: "back", listedFirst: "back" };
+
 /** Runs the first script over a camera that answers each request when the test says. */
 function bootPage(initial: DocumentVisibilityState = "visible") {
   visibility = initial;
+  camera.answers = "back";
+  camera.listedFirst = "back";
   const requests: {
     stream: MediaStream;
     track: { readyState: string };
@@ -60,15 +66,28 @@ function bootPage(initial: DocumentVisibilityState = "visible") {
   Object.defineProperty(navigator, "mediaDevices", {
     configurable: true,
     value: {
+      enumerateDevices: async () => [
+        { kind: "audioinput", deviceId: "microphone" },
+        { kind: "videoinput", deviceId: camera.listedFirst },
+        { kind: "videoinput", deviceId: "other" },
+      ],
       getUserMedia: () =>
         new Promise<MediaStream>((answered) => {
+          const ended: (() => void)[] = [];
           const track = {
             readyState: "live",
             stop() {
               this.readyState = "ended";
+              for (const listener of ended) listener();
             },
+            getSettings: () => ({ deviceId: camera.answers }),
+            addEventListener: (_: string, listener: () => void) => ended.push(listener),
           };
-          const stream = { getTracks: () => [track] } as unknown as MediaStream;
+          // A real one, so that a video takes it; its tracks are the test's.
+          const stream = Object.assign(new MediaStream(), {
+            getTracks: () => [track],
+            getVideoTracks: () => [track],
+          }) as unknown as MediaStream;
           requests.push({
             stream,
             track,
@@ -86,7 +105,12 @@ function bootPage(initial: DocumentVisibilityState = "visible") {
   return requests;
 }
 
+const shownPicture = () =>
+  document.querySelector<HTMLVideoElement>('[data-testid="early-preview"]');
+
 afterEach(() => {
+  shownPicture()?.remove();
+  window.tamsoEarlyPicture = undefined;
   // The app's taking over ends the script's listening.
   window.tamsoEarlyCamera = null;
   setVisibility("visible");
@@ -134,5 +158,59 @@ describe("the camera page's first script", () => {
     setVisibility("visible");
     expect(requests).toHaveLength(1);
     expect(requests[0]?.track.readyState).toBe("live");
+  });
+});
+
+describe("the first script's picture", () => {
+  it("shows the camera at once where it is the first one listed, the app's first camera", async () => {
+    const requests = bootPage();
+    takeEarlyCameraRequest(photoRequest, window);
+    await requests[0]?.answer();
+    const video = shownPicture();
+    expect(video?.srcObject).toBe(requests[0]?.stream);
+    expect(window.tamsoEarlyPicture).toBe(video);
+    // The app's own early picture takes this one over as it is.
+    const preview = new EarlyPreview(document);
+    void preview.show(requests[0]?.stream as MediaStream);
+    expect(shownPicture()).toBe(video);
+    expect(window.tamsoEarlyPicture).toBeNull();
+    preview.remove();
+    expect(shownPicture()).toBeNull();
+  });
+
+  it.each([
+    ["of another camera than the first listed", () => (camera.answers = "other"), () => {}],
+    ["once the app shows a picture of its own", () => {}, () => (window.tamsoEarlyPicture = null)],
+    ["of a request the page's hiding stopped", () => {}, () => setVisibility("hidden")],
+  ])("shows nothing %s", async (_, before, meanwhile) => {
+    const requests = bootPage();
+    before();
+    const answered = requests[0]?.answer();
+    meanwhile();
+    await answered;
+    expect(shownPicture()).toBeNull();
+  });
+
+  it("goes when the page hides before the app has taken the camera, and when its camera stops", async () => {
+    const requests = bootPage();
+    await requests[0]?.answer();
+    expect(shownPicture()).not.toBeNull();
+    setVisibility("hidden");
+    expect(shownPicture()).toBeNull();
+    setVisibility("visible");
+    takeEarlyCameraRequest(photoRequest, window);
+    await requests[1]?.answer();
+    expect(shownPicture()).not.toBeNull();
+    requests[1]?.stream.getTracks()[0]?.stop();
+    expect(shownPicture()).toBeNull();
+    expect(window.tamsoEarlyPicture).toBeUndefined();
+  });
+
+  it("is taken away by the app's early picture going before it showed its own", async () => {
+    const requests = bootPage();
+    takeEarlyCameraRequest(photoRequest, window);
+    await requests[0]?.answer();
+    new EarlyPreview(document).remove();
+    expect(shownPicture()).toBeNull();
   });
 });

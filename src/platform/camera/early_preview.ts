@@ -17,6 +17,21 @@ function whenPresenting(video: HTMLVideoElement, timeoutMs: number | null): Prom
   });
 }
 
+/** Where the first script leaves the picture it shows. */
+export interface EarlyPictureScope {
+  /**
+   * The video the camera page's first script shows its camera in, before the app has loaded;
+   * `null` once the app shows the early picture itself, and the first script then shows none.
+   */
+  tamsoEarlyPicture?: HTMLVideoElement | null;
+}
+
+declare global {
+  interface Window {
+    tamsoEarlyPicture?: HTMLVideoElement | null;
+  }
+}
+
 /** What is drawn with the early picture while it shows (the early shutter). */
 export interface EarlyPreviewCompanion {
   /** `video` has presented its first frame. */
@@ -36,7 +51,10 @@ export class EarlyPreview {
 
   private companion: EarlyPreviewCompanion | null = null;
 
-  constructor(private readonly document: Document) {}
+  constructor(
+    private readonly document: Document,
+    private readonly scope: EarlyPictureScope = typeof window === "undefined" ? {} : window,
+  ) {}
 
   /** Draws `companion` with the picture from its first frame on, and takes it away with it. */
   accompany(companion: EarlyPreviewCompanion): void {
@@ -45,7 +63,60 @@ export class EarlyPreview {
 
   /** Shows `stream`; resolves once its first frame is on screen, or it went, or after `timeoutMs`. */
   show(stream: MediaStream, timeoutMs = 1000): Promise<void> {
+    const shown = this.takeFirstScriptPicture();
     this.remove();
+    let video: HTMLVideoElement;
+    if (shown !== null && shown.srcObject === stream && shown.isConnected) {
+      // The first script shows this very camera already: the picture stays as it is.
+      video = shown;
+    } else {
+      if (shown !== null) removeVideo(shown);
+      video = this.createVideo(stream);
+    }
+    this.video = video;
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener("ended", () => this.removeIf(video), { once: true });
+    }
+    const companion = this.companion;
+    if (companion !== null) {
+      // In a task of its own, after every other callback of that frame: whatever the companion
+      // draws must not hold up the notice of the first frame.
+      void whenPresenting(video, null).then(() =>
+        setTimeout(() => {
+          if (this.video === video) companion.show(video);
+        }, 0),
+      );
+    }
+    if (video === shown && video.readyState >= 2) return Promise.resolve();
+    return whenPresenting(video, timeoutMs);
+  }
+
+  /** Goes once `target`, the screen's own preview, presents a frame. */
+  handOver(target: HTMLVideoElement): void {
+    const video = this.video;
+    if (video === null) return;
+    void whenPresenting(target, handOverTimeoutMs).then(() => this.removeIf(video));
+  }
+
+  remove(): void {
+    const shown = this.takeFirstScriptPicture();
+    if (shown !== null) removeVideo(shown);
+    const video = this.video;
+    if (video !== null) this.removeIf(video);
+  }
+
+  /**
+   * The picture the first script shows, if any; from here on it shows none, this does. Left to
+   * this, a picture without its camera is taken away, as every early picture is.
+   */
+  private takeFirstScriptPicture(): HTMLVideoElement | null {
+    const shown = this.scope.tamsoEarlyPicture;
+    this.scope.tamsoEarlyPicture = null;
+    return shown ?? null;
+  }
+
+  private createVideo(stream: MediaStream): HTMLVideoElement {
+    // As the first script draws it (public/boot_camera.js), so that either may show the picture.
     const video = this.document.createElement("video");
     video.muted = true;
     video.playsInline = true;
@@ -65,41 +136,19 @@ export class EarlyPreview {
     });
     video.srcObject = stream;
     this.document.body.append(video);
-    this.video = video;
     Promise.resolve(video.play()).catch(() => {});
-    for (const track of stream.getVideoTracks()) {
-      track.addEventListener("ended", () => this.removeIf(video), { once: true });
-    }
-    const companion = this.companion;
-    if (companion !== null) {
-      // In a task of its own, after every other callback of that frame: whatever the companion
-      // draws must not hold up the notice of the first frame.
-      void whenPresenting(video, null).then(() =>
-        setTimeout(() => {
-          if (this.video === video) companion.show(video);
-        }, 0),
-      );
-    }
-    return whenPresenting(video, timeoutMs);
-  }
-
-  /** Goes once `target`, the screen's own preview, presents a frame. */
-  handOver(target: HTMLVideoElement): void {
-    const video = this.video;
-    if (video === null) return;
-    void whenPresenting(target, handOverTimeoutMs).then(() => this.removeIf(video));
-  }
-
-  remove(): void {
-    const video = this.video;
-    if (video !== null) this.removeIf(video);
+    return video;
   }
 
   private removeIf(video: HTMLVideoElement): void {
     if (this.video !== video) return;
     this.video = null;
     this.companion?.remove();
-    video.srcObject = null;
-    video.remove();
+    removeVideo(video);
   }
+}
+
+function removeVideo(video: HTMLVideoElement): void {
+  video.srcObject = null;
+  video.remove();
 }
