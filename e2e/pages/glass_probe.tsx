@@ -106,11 +106,11 @@ function workerLayer(): WorkerGlassLayer {
 }
 
 const glassProbe = {
-  /** Places the surfaces and waits until they have been drawn. */
   /** As the screen flash over the layer would, from the next shown surfaces on. */
   setDarkening(value: number): void {
     darkening = value;
   },
+  /** Places the surfaces and waits until they have been drawn, by the layer or in CSS. */
   async show(next: readonly ProbeSurface[]): Promise<void> {
     // The layer starts once the camera's first frame is shown and the page is idle.
     for (let waited = 0; waited < 300 && layer === null; waited++) await frames(1);
@@ -120,7 +120,12 @@ const glassProbe = {
     // Two frames drawn after the change (a layer with no glass to draw stops after one), then
     // more for the compositor to show the last.
     const started = performance.now();
-    while (workerLayer().framesDrawn < before + 2 && performance.now() - started < 3000) {
+    // While the context is lost the surfaces take their CSS form at once and no frame comes.
+    while (
+      workerLayer().isDrawing &&
+      workerLayer().framesDrawn < before + 2 &&
+      performance.now() - started < 3000
+    ) {
       await frames(1);
     }
     await frames(2);

@@ -1,4 +1,4 @@
-import { chromaticSpread, maxRimSine, squircleExponent } from "./glass_optics";
+import { chromaticSpread, maxRimSine, rimShare, squircleExponent } from "./glass_optics";
 
 // Every pass draws one rectangle given in viewport pixels (y down); textures that passes write
 // are read back with the same mapping, so they need no flipping.
@@ -22,7 +22,10 @@ out vec4 o_color;
 vec2 screenUv(vec2 p) { return vec2(p.x / u_texSize.x, 1.0 - p.y / u_texSize.y); }
 `;
 
-/** The picture the preview shows, a gradient or black, darkened by the screen flash. */
+/**
+ * The picture the preview shows, a gradient or black, darkened by the screen flash. Its alpha is 0:
+ * the blurred copy's alpha then tells where content under the glass was laid onto it.
+ */
 export const backdropFragmentShader = `${header}
 uniform int u_mode;
 uniform sampler2D u_video;
@@ -38,7 +41,7 @@ void main() {
   } else if (u_mode == 2 && all(greaterThanEqual(v_pos, u_clip.xy)) && all(lessThan(v_pos, u_clip.zw))) {
     color = texture(u_video, (v_pos - u_videoRect.xy) / u_videoRect.zw).rgb;
   }
-  o_color = vec4(color * (1.0 - u_darkening), 1.0);
+  o_color = vec4(color * (1.0 - u_darkening), 0.0);
 }`;
 
 /** One direction of a separable Gaussian; sigma in pixels of the backdrop. */
@@ -61,12 +64,15 @@ void main() {
   o_color = sum / total;
 }`;
 
+// Corners that meet (a radius of half the shorter side) make a circle or a capsule, as in the CSS
+// form; only corners that leave a straight side between them take the squircle's curve.
 const squircle = `
 float squircleDistance(vec2 p, vec2 halfSize, float radius) {
-  float r = min(radius, min(halfSize.x, halfSize.y));
+  float shorter = min(halfSize.x, halfSize.y);
+  float r = min(radius, shorter);
   vec2 q = abs(p) - halfSize + r;
   vec2 m = max(q, 0.0);
-  float n = ${squircleExponent.toFixed(6)};
+  float n = r >= shorter - 0.01 ? 2.0 : ${squircleExponent.toFixed(6)};
   float corner = pow(pow(m.x, n) + pow(m.y, n), 1.0 / n);
   return corner + min(max(q.x, q.y), 0.0) - r;
 }`;
@@ -122,16 +128,23 @@ void main() {
     distanceAt(v_pos + vec2(0.0, 0.5)) - distanceAt(v_pos - vec2(0.0, 0.5)));
   vec2 outward = length(gradient) > 1e-5 ? normalize(gradient) : vec2(0.0);
   float depth = max(-d, 0.0);
-  float bevel = max(min(u_thickness, min(u_rect.z, u_rect.w) * 0.5), 1e-3);
+  float bevel = max(min(u_thickness, min(u_rect.z, u_rect.w) * ${rimShare.toFixed(6)}), 1e-3);
   float rimSine = clamp(1.0 - depth / bevel, 0.0, ${maxRimSine});
   float tilt = asin(rimSine);
   float bent = asin(rimSine / max(u_refractiveIndex, 1.0));
   float pull = u_thickness * tan(tilt - bent);
   vec3 spread = vec3(-1.0, 0.0, 1.0) * u_chromaticAberration * ${chromaticSpread.toFixed(1)};
+  vec3 pulls = pull * (1.0 + spread);
+  // Over content laid under the glass, the pull past its outermost pixel (whose own edge is soft)
+  // shrinks to inner·pull/(inner + pull): the point read stays on the content, so the rim bends the
+  // content's edge, and the content stays whole instead of giving way to what lies outside.
+  float content = clamp(texture(u_backdrop, screenUv(v_pos)).a * 8.0, 0.0, 1.0);
+  float inner = max(depth - 1.0, 0.0);
+  pulls = mix(pulls, pulls * inner / (inner + pulls + 1e-4), content);
   vec3 color = vec3(
-    texture(u_backdrop, screenUv(v_pos + outward * pull * (1.0 + spread.r))).r,
-    texture(u_backdrop, screenUv(v_pos + outward * pull)).g,
-    texture(u_backdrop, screenUv(v_pos + outward * pull * (1.0 + spread.b))).b);
+    texture(u_backdrop, screenUv(v_pos + outward * pulls.r)).r,
+    texture(u_backdrop, screenUv(v_pos + outward * pulls.g)).g,
+    texture(u_backdrop, screenUv(v_pos + outward * pulls.b)).b);
   float luma = dot(color, vec3(0.2126, 0.7152, 0.0722));
   color = mix(vec3(luma), color, u_saturation);
   color = mix(color, u_tint.rgb, u_tint.a);
