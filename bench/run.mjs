@@ -3,16 +3,16 @@
 // `--quick` takes fewer photos and loads, for trying things out.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
 import { measureBurst, printBurst } from "./burst_bench.mjs";
+import { capturePhotos, measureCapture, printCapture } from "./capture_bench.mjs";
 import { measureFirefox, printFirefox } from "./firefox_bench.mjs";
 import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { measureHighResolution, printHighResolution } from "./high_resolution_bench.mjs";
-import { mainThreadTasks, taskTraceCategories } from "./main_thread_tasks.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
@@ -20,7 +20,7 @@ import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
 import { measureStores, printStores } from "./store_bench.mjs";
 
 const quick = process.argv.includes("--quick");
-const photos = quick ? 5 : 20;
+const photos = capturePhotos(quick);
 const loads = quick ? 5 : 20;
 const recordingSeconds = quick ? 12 : 60;
 const recordingSamplesS = quick ? [10] : [10, 60];
@@ -30,9 +30,11 @@ const galleryScrollStepPx = 60;
 
 const root = resolve(import.meta.dirname, "..");
 const configFile = resolve(root, "vite.config.ts");
-const benchDir = resolve(root, "node_modules/.bench-dist");
+// One folder per output folder: benchmarks of other builds may run at the same time.
+const own = process.env.TAMSO_OUT_DIR ? `-${basename(process.env.TAMSO_OUT_DIR)}` : "";
+const benchDir = resolve(root, `node_modules/.bench-dist${own}`);
 // The app as `npm run build` makes it, kept apart from the dist/ that the browser tests serve.
-const appDir = resolve(root, "node_modules/.bench-app");
+const appDir = resolve(root, `node_modules/.bench-app${own}`);
 
 const started = performance.now();
 await build({
@@ -86,39 +88,7 @@ const launchOptions = (videoFile) => ({
 });
 const launch = (videoFile) => chromium.launch(launchOptions(videoFile));
 
-/**
- * The capture page in a browser of its own: first the timed photos against the baseline, then
- * as many again under a performance trace (tracing slows the page, so it times nothing).
- */
-async function captureBench(videoFile) {
-  const browser = await launch(videoFile);
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on("pageerror", (e) => console.error("page error:", e.message));
-    await page.goto(`${benchUrl}bench/pages/capture_bench.html`);
-    await page.waitForFunction(() => {
-      const video = document.querySelector('[data-testid="camera-preview-video"]');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    });
-    const result = await page.evaluate((count) => window.captureBench.run(count), photos);
-    await browser.startTracing(page, { categories: taskTraceCategories });
-    await page.evaluate(
-      (count) =>
-        window.captureBench.markedCaptures(count, "bench-captures-start", "bench-captures-end"),
-      photos,
-    );
-    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
-    return {
-      ...result,
-      tasks: mainThreadTasks(trace, "bench-captures-start", "bench-captures-end"),
-    };
-  } finally {
-    await browser.close();
-  }
-}
-
 const ms = (value) => `${value.toFixed(1)} ms`;
-const size = ([width, height]) => `${width} × ${height}`;
 const bytes = (value) =>
   value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(0)} kB`;
 const met = (ok) => (ok ? "met" : "missed");
@@ -127,59 +97,10 @@ let clip;
 let recordingClip;
 try {
   clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
-  const pattern = await captureBench(undefined);
-  const photoLike = await captureBench(clip);
-  const [width, height] = pattern.photoSize;
-  console.log(
-    `Photo capture, ratio 0.75 on a 390 × 844 screen (photo ${width} × ${height}), ${photos} photos`,
-  );
-  const rows = [];
-  const row = (label, of, goal = "") => rows.push([label, of(pattern), of(photoLike), goal]);
-  row("camera picture", (r) => size(r.cameraSize));
-  row("baseline's JPEG 1.0 file", (r) => bytes(r.baselineJpegBytes));
-  row("tap to file stored, median", (r) => ms(r.photoMedianMs));
-  row("baseline: drawImage + JPEG 1.0 in a worker", (r) => ms(r.baselineMedianMs));
-  const ratio = (r) => r.photoMedianMs / r.baselineMedianMs;
-  row(
-    "ratio (capture / baseline)",
-    (r) => ratio(r).toFixed(2),
-    `≤ 3.0 / ≤ 2.0: ${met(ratio(pattern) <= 3)} / ${met(ratio(photoLike) <= 2)}`,
-  );
-  const longest = (r) => Math.max(0, ...r.tasks.durationsMs);
-  const over16 = (r) => r.tasks.durationsMs.filter((d) => d > 16).length;
-  row(
-    "main thread, longest task (trace)",
-    (r) => ms(longest(r)),
-    `≤ 8 ms: ${met(longest(pattern) <= 8)} / ${met(longest(photoLike) <= 8)}`,
-  );
-  row(
-    "main thread, tasks over 16 ms (trace)",
-    (r) => `${over16(r)} of ${r.tasks.durationsMs.length}`,
-    `0: ${met(over16(pattern) === 0)} / ${met(over16(photoLike) === 0)}`,
-  );
-  row("longest frame (requestAnimationFrame)", (r) => ms(r.longestFrameMs));
-  row("main-thread tasks over 50 ms (observer)", (r) => String(r.longTasksMs.length));
-  row(
-    `live object URLs after 1 / ${photos + 1} photos`,
-    (r) => `${r.afterFirst.objectUrls} / ${r.afterAll.objectUrls}`,
-  );
-  row(
-    `live workers after 1 / ${photos + 1} photos`,
-    (r) => `${r.afterFirst.workers} / ${r.afterAll.workers}`,
-  );
-  const widths = [0, 1, 2].map((c) =>
-    Math.max(...[["", "pattern", "photo-like"], ...rows].map((r) => r[c].length)),
-  );
-  const line = ([label, a, b, goal]) =>
-    `  ${label.padEnd(widths[0])}  ${a.padStart(widths[1])}  ${b.padStart(widths[2])}  ${goal}`.trimEnd();
-  console.log(line(["", "pattern", "photo-like", "goal"]));
-  for (const r of rows) console.log(line(r));
-  console.log(
-    `  (trace: top-level "${photoLike.tasks.eventName}" on the page's CrRendererMain during the marked photos)`,
-  );
-  if (photoLike.cameraSize.join() !== "3840,2160") {
-    console.log(`  the photo-like clip came as ${size(photoLike.cameraSize)}, not 3840 × 2160`);
-  }
+  const captureUrl = `${benchUrl}bench/pages/capture_bench.html`;
+  const pattern = await measureCapture(launch, captureUrl, undefined, photos);
+  const photoLike = await measureCapture(launch, captureUrl, clip, photos);
+  printCapture(pattern, photoLike, photos);
 
   const storeRuns = { photos: quick ? 3 : 8, rounds: quick ? 2 : 5 };
   const stores = await measureStores(
@@ -392,7 +313,11 @@ try {
   } finally {
     await galleryBrowser.close();
   }
-  const glassBrowser = await chromium.launch({ ...launchOptions(undefined), args: glassBenchArgs });
+  // Over the photo-like 4K clip: the glass converts what the camera gives it.
+  const glassBrowser = await chromium.launch({
+    ...launchOptions(clip),
+    args: glassBenchArgs(clip),
+  });
   try {
     const glassUrl = `${benchUrl}bench/pages/glass_bench.html`;
     printGlass(

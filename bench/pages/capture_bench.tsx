@@ -196,6 +196,32 @@ const bench = {
     return { pressedMs, storedMs, presentedWhilePressing, presented, longestGapMs: longestGap };
   },
 
+  /**
+   * `count` photos in a row with a `setTimeout(…, 2)` loop running: its gaps are what a user
+   * feels of a busy main thread (the frame loop keeps ticking through a 35 ms task here, and a
+   * trace's task list misses work that a task waits on).
+   */
+  async timerGaps(count: number) {
+    let running = true;
+    let last = performance.now();
+    const gaps: number[] = [];
+    const tick = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      if (running) setTimeout(tick, 2);
+    };
+    setTimeout(tick, 2);
+    for (let i = 0; i < count; i++) await photo();
+    running = false;
+    const frame = 1000 / 60;
+    return {
+      longestGapMs: Math.max(0, ...gaps),
+      over16: gaps.filter((gap) => gap > frame).length,
+      gaps: gaps.length,
+    };
+  },
+
   /** Photos between two marks, so a performance trace can be cut to them. */
   async markedCaptures(count: number, startMark: string, endMark: string) {
     performance.mark(startMark);
