@@ -63,9 +63,16 @@ describe("takeHighResolutionPhoto", () => {
       bytes: [1],
     },
     {
-      case: "a still turned from the stream: the frame",
+      case: "a still stated as the sensor lies, across a portrait stream: the still",
+      stream: [2160, 3840],
+      still: { width: 4000, height: 3000 },
+      calls: ["crop still onto 2160 × 3840, quality 0.95, mirrored false"],
+      bytes: [2],
+    },
+    {
+      case: "a still turned, but no larger than the stream: the frame",
       stream: [3840, 2160],
-      still: { width: 3000, height: 4000 },
+      still: { width: 2160, height: 3840 },
       calls: ["frame at 2.559", "crop frame, quality 0.95"],
       bytes: [1],
     },

@@ -58,7 +58,12 @@ export function takeHighResolutionPhoto(
     const frameRatio = nativePixelRatio(streamWidth, streamHeight, region);
     const size = await deps.stillPhotos.largestPhotoSize(video);
     if (size === null) return { frameRatio, still: null };
-    const area = streamAreaOfPhoto(size.width, size.height, streamWidth, streamHeight);
+    // Cameras state their stills' size as the sensor lies, and some turn a still upright as they
+    // turn their stream (Chrome on Android): compare it the way the stream lies. The worker
+    // checks the photo's real size.
+    const turned = (size.width - size.height) * (streamWidth - streamHeight) < 0;
+    const upright = turned ? { width: size.height, height: size.width } : size;
+    const area = streamAreaOfPhoto(upright.width, upright.height, streamWidth, streamHeight);
     const larger = area !== null && area.width * area.height > streamWidth * streamHeight;
     return { frameRatio, still: larger ? size : null };
   };
