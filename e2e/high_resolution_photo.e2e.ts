@@ -82,6 +82,23 @@ const sensorStills = `
     }
   };`;
 
+/** A camera that says its stills are 4000 × 3000 but gives them turned, 3000 × 4000. */
+const turnedStills = `
+  window.__stills = [];
+  window.ImageCapture = class {
+    async getPhotoCapabilities() {
+      return { imageWidth: { min: 160, max: 4000, step: 1 }, imageHeight: { min: 120, max: 3000, step: 1 } };
+    }
+    async takePhoto(settings) {
+      window.__stills.push(settings);
+      const canvas = new OffscreenCanvas(3000, 4000);
+      const context = canvas.getContext("2d");
+      context.fillStyle = "rgb(${outsideStream.join(",")})";
+      context.fillRect(0, 0, 3000, 4000);
+      return canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    }
+  };`;
+
 const highResolutionOn = `localStorage.setItem("high_resolution_photos", "true");`;
 
 /** Which of the four colours of the clip `color` is, or "outside" for the still's yellow. */
@@ -277,6 +294,16 @@ describe("high-resolution photos of a 3840 × 2160 camera on a 390 × 844 screen
       expect(photo.pixels.map(quadrantOf)).toEqual(["top left"]);
     }
     expect(await probe(page).stills()).toHaveLength(2);
+    await close();
+  });
+
+  it("takes the frame where the still comes turned from the stream", async () => {
+    const { page, close } = await openCamera(browser, [highResolutionOn, turnedStills]);
+    const [name] = await shoot(page);
+    const photo = await probe(page).readPhoto(name ?? "", [[256, 640]]);
+    expect([photo.width, photo.height]).toEqual([998, 2160]);
+    expect(photo.pixels.map(quadrantOf)).toEqual(["top left"]);
+    expect(await probe(page).stills()).toEqual([{ imageWidth: 4000, imageHeight: 3000 }]);
     await close();
   });
 
