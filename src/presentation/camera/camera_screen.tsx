@@ -25,6 +25,7 @@ import { buildBottomControls } from "./screen/component/build_bottom_controls";
 import { buildCameraPreview } from "./screen/component/build_camera_preview";
 import { buildFocusCircle } from "./screen/component/build_focus_circle";
 import { buildFramingGrid } from "./screen/component/build_framing_grid";
+import { buildQrChip } from "./screen/component/build_qr_chip";
 import { buildRecordingIndicator } from "./screen/component/build_recording_indicator";
 import { buildTimerCountdown } from "./screen/component/build_timer_countdown";
 import { buildTopControls } from "./screen/component/build_top_controls";
@@ -178,8 +179,23 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
   return <CameraScreenLayers viewModel={viewModel} />;
 }
 
+/** Codes are read from the rear camera's live picture in photo mode, while the setting allows. */
+function readsQrCodes(viewModel: CameraViewModel): boolean {
+  const { state, controller } = viewModel;
+  return (
+    state.isReadingQrCodes &&
+    state.cameraMode === CameraMode.photo &&
+    state.isCameraInitialized &&
+    controller?.isInitialized === true &&
+    controller.description.lensDirection !== "front" &&
+    !state.isPermissionRequesting &&
+    state.errorMessage === null
+  );
+}
+
 function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel }): ReactElement {
   useViewModel(viewModel);
+  const platform = usePlatform();
   const translate = useTranslate();
   const { width, height } = useScreenSize();
   const gestureArea = useRef<HTMLDivElement>(null);
@@ -299,6 +315,15 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
           {buildTopControls(viewModel, context, {
             onOpenSettings: () => showSettingsDialog(viewModel, context),
           })}
+          {/* With the controls: their glass is drawn every frame anyway, where the chip's alone
+              would start the preview's glass layer for it. */}
+          {readsQrCodes(viewModel) &&
+            buildQrChip({
+              reader: platform.barcodeReader,
+              clock: platform.clock,
+              captureBoundaryKey: viewModel.captureBoundaryKey,
+              translate,
+            })}
           {buildBottomControls(viewModel, context, {
             onOpenGallery: () =>
               pushPage?.(
