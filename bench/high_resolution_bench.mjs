@@ -96,10 +96,9 @@ export async function measureHighResolution(
   }
 
   const browser = await chromium.launch(launchOptions);
-  let tasks;
-  try {
+  const traceOf = async (pageUrl) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await openBenchPage(page, url);
+    await openBenchPage(page, pageUrl);
     // One photo first, so loading the worker and the encoder is not in the trace.
     await page.evaluate(() => window.highResolutionBench.markedCaptures(1, "warm-a", "warm-b"));
     await browser.startTracing(page, { categories: taskTraceCategories });
@@ -108,11 +107,26 @@ export async function measureHighResolution(
       traced,
     );
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
-    tasks = mainThreadTasks(trace, "hires-start", "hires-end");
+    await page.close();
+    return mainThreadTasks(trace, "hires-start", "hires-end");
+  };
+  let tasks;
+  let standard;
+  try {
+    tasks = await traceOf(url);
+    // The standard photo on the same camera, for the feel of the shutter against it.
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await openBenchPage(page, `${url}?standard`);
+    const standardTimed = await page.evaluate(
+      (count) => window.highResolutionBench.run(count),
+      photos,
+    );
+    await page.close();
+    standard = { ...standardTimed, tasks: await traceOf(`${url}?standard`) };
   } finally {
     await browser.close();
   }
-  return { ...timed, photos, traced, idle, peak, tasks };
+  return { ...timed, photos, traced, idle, peak, tasks, standard };
 }
 
 export function printHighResolution(r) {
@@ -136,6 +150,14 @@ export function printHighResolution(r) {
       `≤ 8 ms: ${met(longest <= 8)}`,
     ],
     ["main thread, tasks over 16 ms (trace)", `${over16} of ${r.tasks.durationsMs.length}`],
+    [
+      `standard photo (${r.standard.photoSize.join(" × ")}), tap to file stored, median`,
+      ms(r.standard.photoMedianMs),
+    ],
+    [
+      `standard photo, main thread's longest task during ${r.traced}`,
+      ms(Math.max(0, ...r.standard.tasks.durationsMs)),
+    ],
     ["page's renderer (PSS), idle (median)", mb(r.idle.renderers)],
     [
       `page's renderer (PSS), peak during ${r.traced}`,

@@ -3,7 +3,9 @@
 // build.
 import { mountCameraScreen } from "../../e2e/pages/mount_camera_screen";
 
-localStorage.setItem("high_resolution_photos", "true");
+// `?standard` takes the standard photo instead, for a comparison in the same run.
+const standard = new URLSearchParams(location.search).has("standard");
+localStorage.setItem("high_resolution_photos", standard ? "false" : "true");
 
 // The saved tap ends a photo: it comes right after the file and the album entry are written.
 let tapWaiters: (() => void)[] = [];
