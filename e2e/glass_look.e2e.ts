@@ -470,8 +470,7 @@ describe.each(["WebGL2", "CSS"] as const)(
       "keeps %s at 3 : 1 against the glass around it",
       async (name) => {
         const ratio = await edgeContrast(page, onGlass[name](page));
-        console.log(`${form} ${name}: ${ratio.toFixed(2)} : 1`);
-        expect(ratio).toBeGreaterThanOrEqual(3);
+        expect(ratio, `${ratio.toFixed(2)} : 1`).toBeGreaterThanOrEqual(3);
       },
     );
   },
@@ -500,6 +499,8 @@ describe("the gallery tile's photo under the glass", () => {
       await expect
         .poll(() => gallery.locator("canvas").evaluate((c: HTMLCanvasElement) => c.width))
         .toBe(120);
+      // Past the screen flash, which darkens the preview but not the tile.
+      await page.waitForTimeout(600);
       const tile = await gallery.boundingBox();
       if (tile === null) throw new Error("no gallery button");
       const box = { x: Math.round(tile.x), y: Math.round(tile.y), w: 60, h: 60 };
