@@ -14,6 +14,7 @@ import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { measureHighResolution, printHighResolution } from "./high_resolution_bench.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
+import { measureQrScanning, printQrScanning, writeQrBenchClip } from "./qr_scanning_bench.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
 import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
@@ -95,6 +96,7 @@ const met = (ok) => (ok ? "met" : "missed");
 
 let clip;
 let recordingClip;
+let qrClip;
 try {
   clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
   const captureUrl = `${benchUrl}bench/pages/capture_bench.html`;
@@ -326,10 +328,17 @@ try {
   } finally {
     await glassBrowser.close();
   }
+  qrClip = writeQrBenchClip();
+  const qrRuns = { rounds: quick ? 2 : 5, seconds: quick ? 3 : 5 };
+  console.log();
+  printQrScanning(
+    await measureQrScanning(chromium, launchOptions(qrClip.path), appUrl, qrRuns),
+    qrRuns,
+  );
   printFirefox(await measureFirefox(benchUrl, { photos, recordingSeconds: quick ? 6 : 12 }));
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
-  for (const file of [clip, recordingClip]) {
+  for (const file of [clip, recordingClip, qrClip?.path]) {
     if (file) rmSync(dirname(file), { recursive: true, force: true });
   }
   await Promise.all([benchServer.close(), appServer.close()]);

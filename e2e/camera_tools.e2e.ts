@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeQrClip } from "../bench/qr_clip.mjs";
 import { statusShows } from "./support/app_journey";
 import { launchBrowser, openPhone, setVisibility, waitForLivePreview } from "./support/browser";
-import { writeQrClip } from "./support/qr_clip";
 import { writeQuadrantClip } from "./support/test_pattern";
 
 let browser: Browser;

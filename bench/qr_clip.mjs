@@ -7,7 +7,7 @@ import QRCode from "qrcode";
  * A y4m clip for Chromium's fake camera: a QR code saying `text`, black on white, in the middle
  * of a grey landscape picture, `modulePx` pixels a module, with the standard quiet zone.
  */
-export function writeQrClip(text: string, { width = 640, height = 480, modulePx = 6 } = {}) {
+export function writeQrClip(text, { width = 640, height = 480, modulePx = 6 } = {}) {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const side = (modules.size + 8) * modulePx;
   const left = Math.round((width - side) / 2);
