@@ -163,6 +163,20 @@ async function expectOnePhotoOfTheCamera(page: Page): Promise<void> {
   });
 }
 
+/** The screen's preview presents no frame until the test says: the early picture stays over it. */
+const holdScreenFrames = `
+  const held = [];
+  const request = HTMLVideoElement.prototype.requestVideoFrameCallback;
+  HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+    if (this.dataset.testid !== "camera-preview-video") return request.call(this, callback);
+    held.push(() => request.call(this, callback));
+    return 0;
+  };
+  window.__releaseScreenFrames = () => {
+    HTMLVideoElement.prototype.requestVideoFrameCallback = request;
+    for (const go of held.splice(0)) go();
+  };`;
+
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vibrations: number[] }).__vibrations);
 
@@ -217,6 +231,38 @@ describe("the shutter before the camera screen is up", () => {
       await expectOnePhotoOfTheCamera(page);
     } finally {
       release();
+      await context.close();
+    }
+  });
+
+  it("takes one photo a press while both shutters are on the page, each press by one of them", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    try {
+      await context.addInitScript({ content: watchPage + holdScreenFrames });
+      const page = await context.newPage();
+      await page.goto(inject("appUrl"));
+      // The screen and its shutter are up, its preview playing, the early picture still over it.
+      await page.locator('[data-testid="main-capture-button"] button').waitFor();
+      await waitForLivePreview(page);
+      expect(await page.getByTestId("early-shutter").count()).toBe(1);
+      // Within the two seconds the early picture waits for the screen's at the most.
+      await page.keyboard.press("Space");
+      await page.getByTestId("early-shutter").locator("button").tap();
+      await expect.poll(async () => (await storedPhotos(page)).documents.length).toBe(2);
+      await page.evaluate(() =>
+        (window as unknown as { __releaseScreenFrames: () => void }).__releaseScreenFrames(),
+      );
+      await page.getByTestId("early-shutter").waitFor({ state: "detached" });
+      await page.waitForTimeout(1000);
+      const { documents, album } = await storedPhotos(page);
+      expect(documents).toHaveLength(2);
+      expect(album).toHaveLength(2);
+    } finally {
       await context.close();
     }
   });
