@@ -2,7 +2,9 @@ import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { parseJpegMarkers } from "../src/presentation/camera/screen/component/jpeg_markers";
 import { launchBrowser, waitForLivePreview } from "./support/browser";
+import { launchFirefox } from "./support/firefox";
 import { colorOfQuadrant, type Rgb, writeQuadrantClip } from "./support/test_pattern";
 
 interface PhotoReport {
@@ -345,5 +347,67 @@ describe("high-resolution photos of a camera no larger than twice the screen", (
     expect([photo.width, photo.height]).toEqual([780, 1688]);
     expect(photo.markers?.maxQuantStep).toBe(1);
     await close();
+  });
+});
+
+describe("high-resolution photos in Firefox, which has no Image Capture", () => {
+  it("are the stream's frame at its own size, framed full screen", async () => {
+    const firefox = await launchFirefox();
+    try {
+      const page = await firefox.newPage();
+      await page.setViewport({ width: 390, height: 844 });
+      await page.goto(inject("appUrl"));
+      await page.evaluate(() => localStorage.setItem("high_resolution_photos", "true"));
+      await page.reload();
+      const liveVideo = () =>
+        [...document.querySelectorAll("video")].find(
+          (video) => video.readyState >= 2 && video.videoWidth > 0,
+        ) !== undefined;
+      await page.waitForFunction(liveVideo, { timeout: 20_000 });
+      const cameraHeight = await page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=camera-preview-video]")
+            ?.videoHeight ?? 0,
+      );
+      const shutter = await page.waitForSelector('button[aria-label="Take photo"]', {
+        visible: true,
+      });
+      await shutter?.click();
+      await page.waitForFunction(
+        () => document.querySelector("output[aria-live=polite]")?.textContent === "Saved",
+        { timeout: 15_000 },
+      );
+      const bytes = await page.evaluate(async () => {
+        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+          "documents",
+        );
+        for await (const handle of (
+          documents as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (handle.kind === "file" && /^cropped_\d+\.jpg$/.test(handle.name)) {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            return [...new Uint8Array(await file.arrayBuffer())];
+          }
+        }
+        return [];
+      });
+      // Firefox's fake camera streams 4096 × 2160 at most: its 2160 rows span the screen's 844.
+      expect(cameraHeight).toBeGreaterThan(2 * 844);
+      const markers = parseJpegMarkers(new Uint8Array(bytes));
+      expect(markers).toMatchObject({
+        frameKind: "baseline",
+        width: Math.round((390 * cameraHeight) / 844),
+        height: cameraHeight,
+        hasExif: true,
+        hasEndOfImage: true,
+      });
+      expect(markers?.maxQuantStep).toBeGreaterThan(1);
+      expect(exifDimensions(new Uint8Array(bytes))).toEqual({
+        width: markers?.width,
+        height: markers?.height,
+      });
+    } finally {
+      await firefox.close();
+    }
   });
 });
