@@ -335,6 +335,31 @@ describe("QR codes read from the preview", () => {
     }
   });
 
+  it("reads offline too: the reader's WebAssembly is precached with the app", async () => {
+    const clip = writeQrClip("offline words");
+    const qrBrowser = await launchBrowser({ videoFile: clip.path });
+    try {
+      const { context, page } = await openPhone(qrBrowser, { initScript: withoutNativeDetector });
+      await waitForLivePreview(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const precachedWasm = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.startsWith("tamso-precache-"));
+        const urls = name ? (await (await caches.open(name)).keys()).map((r) => r.url) : [];
+        return urls.filter((url) => url.endsWith(".wasm") && url.includes("zxing_reader"));
+      });
+      expect(precachedWasm).toHaveLength(1);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForLivePreview(page);
+      const chip = page.getByTestId("qr-chip");
+      await chip.waitFor({ timeout: 15_000 });
+      expect(await page.locator(".qr-chip__text").textContent()).toBe("offline words");
+      await context.close();
+    } finally {
+      await qrBrowser.close();
+    }
+  });
+
   it("reads nothing with Read QR codes off, nor in video mode", async () => {
     const clip = writeQrClip("plain words");
     const qrBrowser = await launchBrowser({ videoFile: clip.path });
