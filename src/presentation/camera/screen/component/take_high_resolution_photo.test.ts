@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeStillPhotoCapture } from "../../../../platform/camera/still_photo/fake_still_photo_capture";
 import type { CaptureRegion } from "../../capture_boundary_key";
 import type { CaptureRendering } from "./capture_rendering";
@@ -118,6 +118,39 @@ describe("takeHighResolutionPhoto", () => {
     // A refused still with a small stream leaves the standard photo to the caller.
     refused.stillPhotos.photoSize = { width: 4000, height: 3000 };
     expect(await refused.photos.take(region(640, 480), stamp)).toBeNull();
+  });
+
+  it("crops one still at a time, in the order taken, and goes on after a failed one", async () => {
+    const started: number[] = [];
+    const finish: ((ok: boolean) => void)[] = [];
+    const stillPhotos = new FakeStillPhotoCapture();
+    stillPhotos.photoSize = { width: 5760, height: 4320 };
+    const photos = takeHighResolutionPhoto({
+      stillPhotos,
+      standardPixelRatio: 2,
+      renderCaptureRegion: async () => null,
+      cropRendering: async () => new Uint8Array(),
+      cropPhoto: (request) => {
+        started.push(request.takenAtMs);
+        return new Promise((resolve, reject) =>
+          finish.push((ok) =>
+            ok ? resolve(new Uint8Array([request.takenAtMs])) : reject(new Error("encode failed")),
+          ),
+        );
+      },
+    });
+    const taken = [1, 2, 3].map((ms) =>
+      photos.take(region(3840, 2160), { ...stamp, takenAtMs: ms }),
+    );
+    await vi.waitFor(() => expect(started).toEqual([1]));
+    finish[0]?.(false);
+    await expect(taken[0]).rejects.toThrow("encode failed");
+    await vi.waitFor(() => expect(started).toEqual([1, 2]));
+    finish[1]?.(true);
+    await vi.waitFor(() => expect(started).toEqual([1, 2, 3]));
+    finish[2]?.(true);
+    expect([...((await taken[1]) ?? [])]).toEqual([2]);
+    expect([...((await taken[2]) ?? [])]).toEqual([3]);
   });
 
   it("fails as the standard photo does when the frame cannot be had", async () => {

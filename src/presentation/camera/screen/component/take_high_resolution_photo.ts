@@ -68,6 +68,15 @@ export function takeHighResolutionPhoto(
     return { frameRatio, still: larger ? size : null };
   };
 
+  // A still is decoded whole in the worker (48 MB for 12 MP, and as much again drawn): one at a
+  // time keeps a run of taps to one such picture, while the camera takes the next still.
+  let stillCrops: Promise<unknown> = Promise.resolve();
+  const cropStill = (request: CropPhotoRequest) => {
+    const cropped = stillCrops.then(() => deps.cropPhoto(request));
+    stillCrops = cropped.catch(() => {});
+    return cropped;
+  };
+
   const fromFrame = async (region: CaptureRegion, stamp: PhotoStamp, pixelRatio: number) => {
     const rendering = await deps.renderCaptureRegion(region, pixelRatio);
     if (rendering === null) throw new Error("image_capture_failed");
@@ -105,7 +114,7 @@ export function takeHighResolutionPhoto(
         }
         if (photo !== null) {
           try {
-            return await deps.cropPhoto({
+            return await cropStill({
               ...stamp,
               photo,
               geometry,
