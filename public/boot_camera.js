@@ -56,6 +56,10 @@
       zIndex: "2147483647",
       pointerEvents: "none",
     });
+    if (facesFront(track)) {
+      video.style.transform = "scaleX(-1)";
+      video.dataset.mirrored = "true";
+    }
     video.srcObject = opened;
     document.body.append(video);
     window.tamsoEarlyPicture = video;
@@ -63,6 +67,22 @@
     track.addEventListener("ended", () => {
       if (window.tamsoEarlyPicture === video) hidePicture();
     });
+  };
+  // As the app's camera listing tells a front camera (src/platform/camera/early_preview.ts).
+  const facesFront = (track) => {
+    let modes = [];
+    try {
+      modes = track.getCapabilities?.().facingMode ?? [];
+    } catch {
+      // Then the label tells.
+    }
+    for (const mode of modes) {
+      if (mode === "user") return true;
+      if (mode === "environment") return false;
+    }
+    const word = (/\bfacing (front|back)\b/i.exec(track.label) ??
+      /\b(front|back)\b/i.exec(track.label))?.[1];
+    return word?.toLowerCase() === "front";
   };
   const hidePicture = () => {
     const video = window.tamsoEarlyPicture;

@@ -149,6 +149,17 @@ describe("the early shutter", () => {
     expect((await kept[0]?.rendering)?.pixelRatio).toBeCloseTo(pixelRatio, 6);
   });
 
+  it("mirrors the photo of a picture shown mirrored", async () => {
+    const { early } = shutter();
+    const video = playingVideo();
+    video.dataset.mirrored = "true";
+    early.show(video);
+    early.button?.click();
+    const kept: EarlyShot[] = [];
+    early.handOver((shot) => kept.push(shot));
+    expect((await kept[0]?.rendering)?.geometry.mirrored).toBe(true);
+  });
+
   it("gives no picture for a tap before the video has a frame", async () => {
     const { early } = shutter();
     const video = document.createElement("video");

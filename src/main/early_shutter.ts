@@ -114,7 +114,7 @@ function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> |
 
 /**
  * The picture `video` shows now, as the early preview shows it: the whole frame covering the
- * whole video box. Taken at once; null when there is none yet.
+ * whole video box, mirrored where it shows so. Taken at once; null when there is none yet.
  */
 function takePicture(
   video: HTMLVideoElement,
@@ -124,6 +124,8 @@ function takePicture(
   if (frame === null) return Promise.resolve(null);
   const { width, height } = video.getBoundingClientRect();
   const whole = { x: 0, y: 0, width, height };
+  // A front camera's picture shows mirrored, and so is its photo, as the screen's shutter takes it.
+  const mirrored = video.dataset.mirrored === "true";
   // Covering the box, the frame has this many of its pixels per logical pixel.
   const framePixels = Math.min(video.videoWidth / width, video.videoHeight / height);
   const pixelRatio =
@@ -133,7 +135,7 @@ function takePicture(
   return frame.then(
     (taken) => ({
       frame: taken,
-      geometry: { width, height, frameBox: whole, pictureRect: whole, mirrored: false },
+      geometry: { width, height, frameBox: whole, pictureRect: whole, mirrored },
       pixelRatio,
     }),
     () => null,

@@ -51,13 +51,20 @@ function setVisibility(state: DocumentVisibilityState): void {
 }
 
 /** Which camera a request opens, and which the device lists first. */
-const camera = { answers: "back", listedFirst: "back" };
+const camera = {
+  answers: "back",
+  listedFirst: "back",
+  facing: [] as string[],
+  label: "fake_device_0",
+};
 
 /** Runs the first script over a camera that answers each request when the test says. */
 function bootPage(initial: DocumentVisibilityState = "visible") {
   visibility = initial;
   camera.answers = "back";
   camera.listedFirst = "back";
+  camera.facing = [];
+  camera.label = "fake_device_0";
   const requests: {
     stream: MediaStream;
     track: { readyState: string };
@@ -81,6 +88,10 @@ function bootPage(initial: DocumentVisibilityState = "visible") {
               for (const listener of ended) listener();
             },
             getSettings: () => ({ deviceId: camera.answers }),
+            getCapabilities: () => ({ facingMode: camera.facing }),
+            get label() {
+              return camera.label;
+            },
             addEventListener: (_: string, listener: () => void) => ended.push(listener),
           };
           // A real one, so that a video takes it; its tracks are the test's.
@@ -212,5 +223,19 @@ describe("the first script's picture", () => {
     await requests[0]?.answer();
     new EarlyPreview(document).remove();
     expect(shownPicture()).toBeNull();
+  });
+
+  it.each([
+    ["facing the user", ["user"], "Camera", true],
+    ["facing the world", ["environment"], "front", false],
+    ["named a front camera", [], "camera2 1, facing front", true],
+    ["named neither", [], "fake_device_0", false],
+  ])("is mirrored as the screen shows it for a camera %s", async (_, facing, label, mirrored) => {
+    const requests = bootPage();
+    camera.facing = [...facing];
+    camera.label = label;
+    await requests[0]?.answer();
+    expect(shownPicture()?.style.transform === "scaleX(-1)").toBe(mirrored);
+    expect(shownPicture()?.dataset.mirrored === "true").toBe(mirrored);
   });
 });

@@ -134,6 +134,12 @@ export class EarlyPreview {
       zIndex: "2147483647",
       pointerEvents: "none",
     });
+    // As the screen shows a front camera: mirrored.
+    const track = stream.getVideoTracks()[0];
+    if (track !== undefined && facesFront(track)) {
+      video.style.transform = "scaleX(-1)";
+      video.dataset.mirrored = "true";
+    }
     video.srcObject = stream;
     this.document.body.append(video);
     Promise.resolve(video.play()).catch(() => {});
@@ -146,6 +152,23 @@ export class EarlyPreview {
     this.companion?.remove();
     removeVideo(video);
   }
+}
+
+/** Whether the camera faces the user, as the camera listing tells it: capabilities, then label. */
+export function facesFront(track: MediaStreamTrack): boolean {
+  let modes: string[] = [];
+  try {
+    modes = track.getCapabilities?.().facingMode ?? [];
+  } catch {
+    // Then the label tells.
+  }
+  for (const mode of modes) {
+    if (mode === "user") return true;
+    if (mode === "environment") return false;
+  }
+  const word = (/\bfacing (front|back)\b/i.exec(track.label) ??
+    /\b(front|back)\b/i.exec(track.label))?.[1];
+  return word?.toLowerCase() === "front";
 }
 
 function removeVideo(video: HTMLVideoElement): void {
