@@ -41,8 +41,10 @@ export async function measureHighResolution(
   chromium,
   launchOptions,
   url,
-  { photos, traced, sampleMs = 50 },
+  { photos, traced, still = null, sampleMs = 50 },
 ) {
+  // `still` ("WxH"): the camera's stills, stubbed, instead of its frames; no standard run then.
+  const pageUrl = still === null ? url : `${url}?still=${still}`;
   const profile = mkdtempSync(join(tmpdir(), "tamso-high-resolution-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     ...launchOptions,
@@ -56,7 +58,7 @@ export async function measureHighResolution(
     const browserDevTools = context.browser()
       ? await context.browser().newBrowserCDPSession()
       : await context.newCDPSession(page);
-    await openBenchPage(page, url);
+    await openBenchPage(page, pageUrl);
     timed = await page.evaluate((count) => window.highResolutionBench.run(count), photos);
     await page.waitForTimeout(1000);
     const devTools = await context.newCDPSession(page);
@@ -113,7 +115,9 @@ export async function measureHighResolution(
   let tasks;
   let standard;
   try {
-    tasks = await traceOf(url);
+    tasks = await traceOf(pageUrl);
+    if (still !== null)
+      return { ...timed, photos, traced, still, idle, peak, tasks, standard: null };
     // The standard photo on the same camera, for the feel of the shutter against it.
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await openBenchPage(page, `${url}?standard`);
@@ -126,7 +130,7 @@ export async function measureHighResolution(
   } finally {
     await browser.close();
   }
-  return { ...timed, photos, traced, idle, peak, tasks, standard };
+  return { ...timed, photos, traced, still, idle, peak, tasks, standard };
 }
 
 export function printHighResolution(r) {
@@ -150,14 +154,18 @@ export function printHighResolution(r) {
       `≤ 8 ms: ${met(longest <= 8)}`,
     ],
     ["main thread, tasks over 16 ms (trace)", `${over16} of ${r.tasks.durationsMs.length}`],
-    [
-      `standard photo (${r.standard.photoSize.join(" × ")}), tap to file stored, median`,
-      ms(r.standard.photoMedianMs),
-    ],
-    [
-      `standard photo, main thread's longest task during ${r.traced}`,
-      ms(Math.max(0, ...r.standard.tasks.durationsMs)),
-    ],
+    ...(r.standard === null
+      ? []
+      : [
+          [
+            `standard photo (${r.standard.photoSize.join(" × ")}), tap to file stored, median`,
+            ms(r.standard.photoMedianMs),
+          ],
+          [
+            `standard photo, main thread's longest task during ${r.traced}`,
+            ms(Math.max(0, ...r.standard.tasks.durationsMs)),
+          ],
+        ]),
     ["page's renderer (PSS), idle (median)", mb(r.idle.renderers)],
     [
       `page's renderer (PSS), peak during ${r.traced}`,
@@ -170,7 +178,7 @@ export function printHighResolution(r) {
     ],
   ];
   console.log(
-    `High-resolution photos, full frame on a 390 × 844 screen (camera ${cw} × ${ch}, photo ${pw} × ${ph}), ${r.photos} photos timed`,
+    `High-resolution photos ${r.still === null ? "from the frame" : `from ${r.still.replace("x", " × ")} stills (Image Capture stubbed)`}, full frame on a 390 × 844 screen (camera ${cw} × ${ch}, photo ${pw} × ${ph}), ${r.photos} photos timed`,
   );
   const widths = [0, 1].map((c) => Math.max(...rows.map((row) => row[c].length)));
   for (const [label, value, goal = ""] of rows) {
@@ -188,26 +196,32 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const quick = process.argv.includes("--quick");
   const { server, url } = await serveBenchPage("high_resolution_bench");
   const clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
+  // A phone held upright streams portrait: a 12 MP still then spans the screen's height.
+  const portraitClip = writePhotoLikeClip({ width: 2160, height: 3840, frames: 4 });
+  const launchOptions = (videoFile) => ({
+    executablePath: findChromium() ?? "/usr/bin/chromium",
+    args: [
+      "--use-fake-device-for-media-stream=fps=30",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${videoFile}`,
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+    ],
+  });
+  const counts = { photos: quick ? 5 : 20, traced: 10 };
   try {
-    const result = await measureHighResolution(
-      chromium,
-      {
-        executablePath: findChromium() ?? "/usr/bin/chromium",
-        args: [
-          "--use-fake-device-for-media-stream=fps=30",
-          "--use-fake-ui-for-media-stream",
-          `--use-file-for-fake-video-capture=${clip}`,
-          "--disable-background-networking",
-          "--disable-component-update",
-          "--no-first-run",
-        ],
-      },
-      url,
-      { photos: quick ? 5 : 20, traced: 10 },
+    printHighResolution(await measureHighResolution(chromium, launchOptions(clip), url, counts));
+    console.log();
+    printHighResolution(
+      await measureHighResolution(chromium, launchOptions(portraitClip), url, {
+        ...counts,
+        still: "3000x4000",
+      }),
     );
-    printHighResolution(result);
   } finally {
     rmSync(resolve(clip, ".."), { recursive: true, force: true });
+    rmSync(resolve(portraitClip, ".."), { recursive: true, force: true });
     await server.close();
   }
 }

@@ -97,6 +97,7 @@ const met = (ok) => (ok ? "met" : "missed");
 let clip;
 let recordingClip;
 let qrClip;
+let portraitClip;
 try {
   clip = writePhotoLikeClip({ width: 3840, height: 2160, frames: 4 });
   const captureUrl = `${benchUrl}bench/pages/capture_bench.html`;
@@ -128,6 +129,16 @@ try {
   );
   console.log();
   printHighResolution(highResolution);
+  // A phone held upright streams portrait: a 12 MP still then spans the screen's height.
+  portraitClip = writePhotoLikeClip({ width: 2160, height: 3840, frames: 4 });
+  const highResolutionStill = await measureHighResolution(
+    chromium,
+    launchOptions(portraitClip),
+    `${benchUrl}bench/pages/high_resolution_bench.html`,
+    { photos, traced: 10, still: "3000x4000" },
+  );
+  console.log();
+  printHighResolution(highResolutionStill);
 
   const browser = await launch(undefined);
   try {
@@ -338,7 +349,7 @@ try {
   printFirefox(await measureFirefox(benchUrl, { photos, recordingSeconds: quick ? 6 : 12 }));
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
-  for (const file of [clip, recordingClip, qrClip?.path]) {
+  for (const file of [clip, recordingClip, qrClip?.path, portraitClip]) {
     if (file) rmSync(dirname(file), { recursive: true, force: true });
   }
   await Promise.all([benchServer.close(), appServer.close()]);

@@ -7,6 +7,46 @@ import { mountCameraScreen } from "../../e2e/pages/mount_camera_screen";
 const standard = new URLSearchParams(location.search).has("standard");
 localStorage.setItem("high_resolution_photos", standard ? "false" : "true");
 
+/**
+ * `?still=WxH`: the camera takes stills of that size (Image Capture stubbed), each the same file,
+ * made from a camera frame before the timing, so only the app's own work is timed.
+ */
+const stillSize = /^(\d+)x(\d+)$/.exec(new URLSearchParams(location.search).get("still") ?? "");
+let stillFile: Blob | null = null;
+async function prepareStill(video: HTMLVideoElement): Promise<void> {
+  if (stillSize === null || stillFile !== null) return;
+  const width = Number(stillSize[1]);
+  const height = Number(stillSize[2]);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d");
+  // The frame covering the still, as a sensor's picture around its stream.
+  const cover = Math.max(width / video.videoWidth, height / video.videoHeight);
+  const drawnWidth = video.videoWidth * cover;
+  const drawnHeight = video.videoHeight * cover;
+  context?.drawImage(
+    video,
+    (width - drawnWidth) / 2,
+    (height - drawnHeight) / 2,
+    drawnWidth,
+    drawnHeight,
+  );
+  stillFile = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+}
+if (stillSize !== null) {
+  (window as unknown as { ImageCapture: unknown }).ImageCapture = class {
+    async getPhotoCapabilities() {
+      return {
+        imageWidth: { min: 1, max: Number(stillSize[1]), step: 1 },
+        imageHeight: { min: 1, max: Number(stillSize[2]), step: 1 },
+      };
+    }
+    async takePhoto(): Promise<Blob> {
+      if (stillFile === null) throw new Error("no still prepared");
+      return stillFile;
+    }
+  };
+}
+
 // The saved tap ends a photo: it comes right after the file and the album entry are written.
 let tapWaiters: (() => void)[] = [];
 let taps = 0;
@@ -64,7 +104,10 @@ const baselineWorkerSource = `
     self.postMessage({ ms: performance.now() - start, bytes: blob.size });
   };`;
 
-/** The photo's pixels, the middle of the camera frame at its own scale, encoded alone. */
+/**
+ * The photo's pixels, the middle of the camera frame (or of the still) at its own scale, encoded
+ * alone.
+ */
 async function baselineEncode(
   video: HTMLVideoElement,
   width: number,
@@ -78,9 +121,13 @@ async function baselineEncode(
   const sizes: number[] = [];
   for (let i = 0; i < runs; i++) {
     // Made outside the timing: the baseline is the draw and the encode alone.
-    const left = Math.round((video.videoWidth - width) / 2);
-    const top = Math.round((video.videoHeight - height) / 2);
-    const bitmap = await createImageBitmap(video, left, top, width, height);
+    const source = stillFile === null ? video : await createImageBitmap(stillFile);
+    const sourceWidth = "videoWidth" in source ? source.videoWidth : source.width;
+    const sourceHeight = "videoHeight" in source ? source.videoHeight : source.height;
+    const left = Math.round((sourceWidth - width) / 2);
+    const top = Math.round((sourceHeight - height) / 2);
+    const bitmap = await createImageBitmap(source, left, top, width, height);
+    if ("close" in source) source.close();
     const { ms, bytes } = await new Promise<{ ms: number; bytes: number }>((resolve) => {
       worker.onmessage = (event: MessageEvent<{ ms: number; bytes: number }>) =>
         resolve(event.data);
@@ -96,6 +143,7 @@ async function baselineEncode(
 const bench = {
   async run(count: number) {
     const video = previewVideo();
+    await prepareStill(video);
     await photo(); // warms the worker and the encoder up
     const times: number[] = [];
     for (let i = 0; i < count; i++) times.push(await photo());
@@ -114,6 +162,7 @@ const bench = {
 
   /** Photos between two marks, so a performance trace can be cut to them. */
   async markedCaptures(count: number, startMark: string, endMark: string) {
+    await prepareStill(previewVideo());
     performance.mark(startMark);
     for (let i = 0; i < count; i++) await photo();
     performance.mark(endMark);
