@@ -1,32 +1,30 @@
-// The entry holds only what the camera's start needs; everything else loads beside it, so that
-// the camera starts before the screens' code (and even the translation library) has run.
+// The entry holds only what the camera's start and the early shutter need; everything else,
+// the rest of the platform included, loads once the camera's first frame shows.
 import "./trusted_types";
 import { SettingsService } from "../data/settings_service";
 import { galleryAlbum } from "../domain/model/gallery_album";
 import type { CameraDescription } from "../platform/camera/camera_service";
 import { EarlyPreview } from "../platform/camera/early_preview";
-import { registerServiceWorker } from "../platform/offline/register_service_worker";
-import { createWebPlatform } from "../platform/web_platform";
+import { createEarlyWebServices } from "../platform/early_web_services";
 import { cameraSessionOptions } from "../presentation/camera/camera_session_options";
 import { CameraMode } from "../presentation/camera/camera_state";
 import { EarlyShutter } from "./early_shutter";
 import { earlyShutterLabel } from "./early_shutter_label";
-import { recoverRecordingsIntoAlbum } from "./recover_recordings_into_album";
 import { runStartUp } from "./run_start_up";
 import { StartUpCamera } from "./start_up_camera";
 
 const earlyPreview = new EarlyPreview(document);
-const platform = createWebPlatform(earlyPreview);
+const early = createEarlyWebServices(earlyPreview);
 // The shutter comes with the early picture, not with the screens: they load only after it.
 let fullResolution = false;
 const earlyShutter = new EarlyShutter({
   document,
-  haptics: platform.haptics,
-  now: () => platform.clock.now(),
+  haptics: early.haptics,
+  now: () => early.clock.now(),
   fullResolution: () => fullResolution,
-  ...earlyShutterLabel(platform.preferences, () => navigator.languages ?? [navigator.language]),
+  ...earlyShutterLabel(early.preferences, () => navigator.languages ?? [navigator.language]),
 });
-const settings = new SettingsService(platform.preferences);
+const settings = new SettingsService(early.preferences);
 void Promise.all([settings.getTimerSeconds(), settings.getHighResolutionPhotos()]).then(
   ([timerSeconds, highResolution]) => {
     fullResolution = highResolution;
@@ -35,14 +33,14 @@ void Promise.all([settings.getTimerSeconds(), settings.getHighResolutionPhotos()
   },
 );
 const startUpCamera = new StartUpCamera(
-  platform.cameraService,
-  platform.lifecycle,
+  early.cameraService,
+  early.lifecycle,
   cameraSessionOptions(CameraMode.photo),
 );
 
 let firstFrame: Promise<void> = Promise.resolve();
 async function listCameras(): Promise<CameraDescription[]> {
-  const cameras = await platform.cameraService.listCameras();
+  const cameras = await early.cameraService.listCameras();
   // The first session opens the first camera in photo mode; opening it now overlaps the
   // camera's start with the rest of start-up and shows its picture before the screens run.
   const first = cameras[0];
@@ -65,6 +63,10 @@ const cameraShown = cameraList
   .catch(() => {})
   // In a task of its own: the frame's own callbacks (its notice included) run first.
   .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const platformMade = cameraShown.then(async () => {
+  const { createWebPlatform } = await import("../platform/web_platform");
+  return createWebPlatform(early);
+});
 
 const localization = cameraShown.then(() =>
   Promise.all([
@@ -73,7 +75,7 @@ const localization = cameraShown.then(() =>
   ]).then(
     ([{ I18nextLocalization }, { loadWebTranslations }]) =>
       new I18nextLocalization({
-        preferences: platform.preferences,
+        preferences: early.preferences,
         deviceLocales: () => navigator.languages ?? [navigator.language],
         loadTranslations: loadWebTranslations,
       }),
@@ -82,10 +84,10 @@ const localization = cameraShown.then(() =>
 const outcome = runStartUp({
   initializeLocalization: async () => (await localization).initialize(),
   // Its refusal, where the page may not lock, costs the main thread more than the camera can spare.
-  lockOrientation: () => cameraShown.then(() => platform.orientationLock.lockPortrait()),
+  lockOrientation: async () => (await platformMade).orientationLock.lockPortrait(),
   // Swallows its own failures; its drawing waits until the camera shows.
   initializeWidget: async () => {
-    await cameraShown;
+    const platform = await platformMade;
     const { createWidgetServices } = await import("../data/create_widget_services");
     await createWidgetServices(platform.widgetHost).simpleWidgetService.initializeWidget();
   },
@@ -93,7 +95,12 @@ const outcome = runStartUp({
 });
 const screens = cameraShown.then(() => import("./show_app"));
 
-const [result, { showApp }, i18n] = await Promise.all([outcome, screens, localization]);
+const [result, { showApp }, i18n, platform] = await Promise.all([
+  outcome,
+  screens,
+  localization,
+  platformMade,
+]);
 if (result.kind === "failure") {
   platform.cameraService.coolDown();
   earlyShutter.discard();
@@ -102,8 +109,11 @@ if (result.kind === "failure") {
 await startUpCamera.whenVisible();
 startUpCamera.handOver();
 showApp(platform, i18n, result, earlyShutter);
-registerServiceWorker();
+void import("../platform/offline/register_service_worker").then((offline) =>
+  offline.registerServiceWorker(),
+);
 // Then the album's listing, which also sweeps away what a killed tab's writes left half done.
-void recoverRecordingsIntoAlbum(platform)
+void import("./recover_recordings_into_album")
+  .then(({ recoverRecordingsIntoAlbum }) => recoverRecordingsIntoAlbum(platform))
   .then(() => platform.albumLibrary.list(galleryAlbum))
   .catch(() => {});
