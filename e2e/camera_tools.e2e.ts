@@ -389,3 +389,30 @@ describe("QR codes read from the preview", () => {
     }
   });
 });
+
+describe("settings with the tool rows", () => {
+  it("scroll within a short phone's screen, every row and Close within reach", async () => {
+    const { context, page } = await openPhone(browser, { width: 375, height: 667 });
+    await waitForLivePreview(page);
+    await openSettings(page);
+    const panel = page.locator(".settings-dialog__panel");
+    const title = await page.getByRole("heading", { name: "Settings" }).boundingBox();
+    expect(title?.y).toBeGreaterThanOrEqual(0);
+    // The panel starts at its top and a swipe's wheel brings Close into view.
+    const language = await page.getByRole("button", { name: "Language" }).boundingBox();
+    expect(language && language.y >= 0).toBe(true);
+    const box = await panel.boundingBox();
+    if (box === null) throw new Error("no panel");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect
+      .poll(async () => {
+        const close = await page.getByRole("button", { name: "Close" }).boundingBox();
+        return close !== null && close.y >= 0 && close.y + close.height <= 667;
+      })
+      .toBe(true);
+    expect(await panel.evaluate((p) => p.scrollHeight >= p.clientHeight)).toBe(true);
+    await closeSettings(page);
+    await context.close();
+  });
+});
