@@ -40,11 +40,29 @@ export function findFirefox() {
   return existsSync("/usr/bin/firefox-esr") ? "/usr/bin/firefox-esr" : null;
 }
 
+function onPath(name) {
+  return (process.env.PATH ?? "")
+    .split(delimiter)
+    .some((dir) => dir !== "" && existsSync(join(dir, name)));
+}
+
+/**
+ * WebKitGTK for the WebKit journey: its WebDriver (which brings the MiniBrowser), the GStreamer
+ * plugins with its H.264 encoder (a recommendation only, so named), and Xvfb for its window.
+ */
+function missingWebKit() {
+  return [
+    ...(onPath("WebKitWebDriver") ? [] : ["webkit2gtk-driver", "gstreamer1.0-plugins-bad"]),
+    ...(onPath("Xvfb") ? [] : ["xvfb"]),
+  ];
+}
+
 /** Debian's packages for the browsers that are missing, installed when this runs as root. */
 const missing = wantsBrowser
   ? [
       ...(findChromium() === null ? ["chromium"] : []),
       ...(findFirefox() === null ? ["firefox-esr"] : []),
+      ...missingWebKit(),
     ]
   : [];
 
@@ -59,7 +77,7 @@ if (missing.length > 0) {
     });
   } else {
     console.error(
-      `Browser tests need ${missing.join(" and ")}: install the Debian package(s) (sudo apt-get install ${missing.join(" ")}), or set CHROMIUM_PATH and FIREFOX_PATH.`,
+      `Browser tests need ${missing.join(" and ")}: install the Debian package(s) (sudo apt-get install ${missing.join(" ")}), or set CHROMIUM_PATH and FIREFOX_PATH and put WebKitWebDriver and Xvfb on PATH.`,
     );
     process.exit(1);
   }

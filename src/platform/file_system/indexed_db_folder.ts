@@ -8,15 +8,18 @@ import { type DBSchema, type IDBPDatabase, openDB } from "idb";
  * Each entry is a record keyed by its path. A file's bytes are a base blob followed by chunks
  * (each written at an offset, or a cut), each chunk its own committed transaction: a recording
  * written a fragment at a time keeps every chunk that was written when the tab is killed. A move
- * is one transaction, so a name never shows a partial file.
+ * is one transaction, so a name never shows a partial file. Bytes are kept as blobs where the
+ * engine stores them, else as array buffers (WebKit refuses blobs in an ephemeral session).
  */
+
+type Bytes = Blob | ArrayBuffer;
 
 interface EntryRecord {
   readonly path: string;
   readonly parent: string;
   readonly name: string;
   readonly kind: "file" | "directory";
-  readonly base?: Blob;
+  readonly base?: Bytes;
   readonly lastModified: number;
 }
 
@@ -25,7 +28,7 @@ interface ChunkRecord {
   readonly seq: number;
   /** Where `data` goes; for a cut, the size the file is cut to. */
   readonly at: number;
-  readonly data?: Blob;
+  readonly data?: Bytes;
   readonly cut?: true;
   readonly time: number;
 }
@@ -40,6 +43,39 @@ type Db = IDBPDatabase<FilesSchema>;
 export const indexedDbName = "tamso-files";
 
 let opened: Promise<Db> | null = null;
+/** Whether this engine stores blobs in IndexedDB, found by trying once at open. */
+let blobsStored = true;
+
+const probePath = "\u0000blob-probe";
+
+async function storesBlobs(db: Db): Promise<boolean> {
+  try {
+    // A refused blob aborts the transaction: its failure is the answer, not an error to report.
+    const tx = quietly(db.transaction("chunks", "readwrite"));
+    await tx.store.put({
+      path: probePath,
+      seq: 0,
+      at: 0,
+      data: new Blob([new Uint8Array(1)]),
+      time: 0,
+    });
+    await tx.store.delete([probePath, 0]);
+    await tx.done;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `bytes` as this engine can store them. */
+async function storable(bytes: Blob): Promise<Bytes> {
+  return blobsStored ? bytes : bytes.arrayBuffer();
+}
+
+function asBlob(bytes: Bytes | undefined): Blob {
+  if (bytes === undefined) return new Blob([]);
+  return bytes instanceof Blob ? bytes : new Blob([bytes]);
+}
 
 /** The database of this realm (page or worker), opened once. */
 export function openFilesDatabase(): Promise<Db> {
@@ -48,11 +84,28 @@ export function openFilesDatabase(): Promise<Db> {
       db.createObjectStore("entries", { keyPath: "path" }).createIndex("parent", "parent");
       db.createObjectStore("chunks", { keyPath: ["path", "seq"] });
     },
+  }).then(async (db) => {
+    blobsStored = await storesBlobs(db);
+    return db;
   });
   opened.catch(() => {
     opened = null;
   });
   return opened;
+}
+
+/**
+ * `tx` with its `done` observed: a step that fails makes the transaction fail too, and the
+ * step's own error is the one that reaches the caller (those who await `done` still see it).
+ */
+function quietly<T extends { readonly done: Promise<void> }>(tx: T): T {
+  tx.done.catch(() => {});
+  return tx;
+}
+
+/** Ends `tx` with nothing written; the caller's own error says why. */
+function abandon(tx: { abort(): void }): void {
+  tx.abort();
 }
 
 function failure(name: string, message: string): DOMException {
@@ -88,7 +141,8 @@ const typesByExtension: Record<string, string> = {
 };
 
 /** The bytes that `base` and `chunks`, in order, make. Only blob slices: nothing is read. */
-export function composeFile(base: Blob, chunks: readonly ChunkRecord[]): Blob {
+export function composeFile(stored: Bytes | undefined, chunks: readonly ChunkRecord[]): Blob {
+  const base = asBlob(stored);
   let settled: Blob = base;
   let appended: Blob[] = [];
   let size = base.size;
@@ -105,7 +159,7 @@ export function composeFile(base: Blob, chunks: readonly ChunkRecord[]): Blob {
       }
       continue;
     }
-    const data = chunk.data ?? new Blob([]);
+    const data = asBlob(chunk.data);
     if (chunk.at === size) {
       // The common case, a recording growing at its end: kept as parts, joined once.
       appended.push(data);
@@ -126,7 +180,7 @@ export function composeFile(base: Blob, chunks: readonly ChunkRecord[]): Blob {
 }
 
 async function readEntry(db: Db, path: string) {
-  const tx = db.transaction(["entries", "chunks"], "readonly");
+  const tx = quietly(db.transaction(["entries", "chunks"], "readonly"));
   const [entry, chunks] = await Promise.all([
     tx.objectStore("entries").get(path),
     tx.objectStore("chunks").getAll(chunksOf(path)),
@@ -163,7 +217,7 @@ export class IndexedDbFile {
     if (entry === undefined || entry.kind !== "file") {
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
-    const bytes = composeFile(entry.base ?? new Blob([]), chunks);
+    const bytes = composeFile(entry.base, chunks);
     const lastModified = Math.max(entry.lastModified, ...chunks.map((chunk) => chunk.time));
     const type = typesByExtension[/\.([a-z0-9]+)$/i.exec(this.name)?.[1]?.toLowerCase() ?? ""];
     return new File([bytes], this.name, { lastModified, type: type ?? "" });
@@ -181,7 +235,7 @@ export class IndexedDbFile {
       close: async () => {
         if (done) throw failure("InvalidStateError", "the writable is closed");
         done = true;
-        await this.replace(new Blob(parts));
+        await this.replace(await storable(new Blob(parts)));
       },
       abort: async () => {
         done = true;
@@ -190,12 +244,12 @@ export class IndexedDbFile {
   }
 
   /** The file's bytes become `bytes`, its chunks go: one transaction. */
-  private async replace(bytes: Blob): Promise<void> {
-    const tx = this.db.transaction(["entries", "chunks"], "readwrite");
+  private async replace(bytes: Bytes): Promise<void> {
+    const tx = quietly(this.db.transaction(["entries", "chunks"], "readwrite"));
     const entries = tx.objectStore("entries");
     const entry = await entries.get(this.path);
     if (entry === undefined || entry.kind !== "file") {
-      tx.abort();
+      abandon(tx);
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
     await Promise.all([
@@ -210,10 +264,10 @@ export class IndexedDbFile {
     if (entry === undefined || entry.kind !== "file") {
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
-    let size = composeFile(entry.base ?? new Blob([]), chunks).size;
+    let size = composeFile(entry.base, chunks).size;
     let seq = (chunks.at(-1)?.seq ?? -1) + 1;
     const put = async (chunk: Omit<ChunkRecord, "path" | "seq" | "time">) => {
-      const tx = this.db.transaction("chunks", "readwrite");
+      const tx = quietly(this.db.transaction("chunks", "readwrite"));
       await tx.store.add({ ...chunk, path: this.path, seq: seq++, time: Date.now() });
       await tx.done;
     };
@@ -222,7 +276,7 @@ export class IndexedDbFile {
         return size;
       },
       write: async (data, at) => {
-        await put({ at, data });
+        await put({ at, data: await storable(data) });
         size = Math.max(size, at + data.size);
       },
       truncate: async (to) => {
@@ -241,7 +295,7 @@ export class IndexedDbFile {
     const name = typeof folderOrName === "string" ? folderOrName : (newName ?? this.name);
     const target = childPath(parent, name);
     if (target === this.path) return;
-    const tx = this.db.transaction(["entries", "chunks"], "readwrite");
+    const tx = quietly(this.db.transaction(["entries", "chunks"], "readwrite"));
     const entries = tx.objectStore("entries");
     const chunkStore = tx.objectStore("chunks");
     const [entry, over, chunks] = await Promise.all([
@@ -250,11 +304,11 @@ export class IndexedDbFile {
       chunkStore.getAll(chunksOf(this.path)),
     ]);
     if (entry === undefined || entry.kind !== "file") {
-      tx.abort();
+      abandon(tx);
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
     if (over?.kind === "directory") {
-      tx.abort();
+      abandon(tx);
       throw failure("InvalidModificationError", `a folder is at ${target}`);
     }
     const ops: Promise<unknown>[] = [
@@ -291,7 +345,7 @@ export class IndexedDbDirectory {
       if (found.kind !== kind) throw mismatch();
       return path;
     }
-    const tx = this.db.transaction("entries", "readwrite");
+    const tx = quietly(this.db.transaction("entries", "readwrite"));
     const found = await tx.store.get(path);
     if (found !== undefined && found.kind !== kind) throw mismatch();
     if (found === undefined) {
@@ -302,7 +356,6 @@ export class IndexedDbDirectory {
         parent: this.path,
         name,
         kind,
-        ...(kind === "file" ? { base: new Blob([]) } : {}),
         lastModified: Date.now(),
       });
     }
@@ -322,17 +375,17 @@ export class IndexedDbDirectory {
 
   async removeEntry(name: string, options?: { recursive?: boolean }): Promise<void> {
     const path = childPath(this.path, name);
-    const tx = this.db.transaction(["entries", "chunks"], "readwrite");
+    const tx = quietly(this.db.transaction(["entries", "chunks"], "readwrite"));
     const entries = tx.objectStore("entries");
     const entry = await entries.get(path);
     if (entry === undefined) {
-      tx.abort();
+      abandon(tx);
       throw failure("NotFoundError", `nothing at ${path}`);
     }
     if (entry.kind === "directory") {
       const children = await entries.index("parent").count(path);
       if (children > 0 && options?.recursive !== true) {
-        tx.abort();
+        abandon(tx);
         throw failure("InvalidModificationError", `the folder ${path} is not empty`);
       }
       await Promise.all([

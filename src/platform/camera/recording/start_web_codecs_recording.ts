@@ -14,6 +14,12 @@ import type { RecordingEngine } from "./recording_engine";
 import type { RecordingWriter } from "./start_recording_writer";
 import { withinMs } from "./within_ms";
 
+/** The rate the camera says it delivers at; 30 where it does not say. */
+function cameraFrameRate(track: MediaStreamVideoTrack): number {
+  const rate = track.getSettings().frameRate;
+  return rate !== undefined && rate > 0 ? rate : 30;
+}
+
 export interface WebCodecsRecordingPlan {
   readonly video: MediaStreamVideoTrack;
   readonly audio: MediaStreamAudioTrack | null;
@@ -98,8 +104,13 @@ export async function startWebCodecsRecording(
       // A phone turned sideways may turn the camera's frames: keep the first frame's box.
       sizeChangeBehavior: "contain",
     },
-    // Every frame as the camera delivers it, with its own time: no repeated frames.
-    { frameRate: null },
+    // Every frame as the camera delivers it, with its own time: no repeated frames. Without a
+    // track processor on the page (WebKitGTK, Firefox), frames are read from a video element,
+    // which takes the camera's own rate.
+    {
+      frameRate:
+        typeof MediaStreamTrackProcessor === "undefined" ? cameraFrameRate(plan.video) : null,
+    },
   );
   video.errorPromise.catch(fail);
   output.addVideoTrack(video);
