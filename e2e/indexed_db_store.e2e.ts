@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { runAppJourney } from "./support/app_journey";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { killTab } from "./support/kill_tab";
@@ -87,6 +87,43 @@ describe("the IndexedDB store, where the private file system is missing", () => 
     expect(await storedIn(again, "/gallery/Tamso")).toEqual(album);
     await phone(again, (p) => p.recover());
     expect(await phone(again, (p) => p.namesIn("/gallery/Tamso"))).toEqual(album);
+    await context.close();
+  });
+
+  it("refuses a write on a full store with the named error, leaving nothing under any name", async () => {
+    const context = await browser.newContext();
+    // The store is full for any write that holds bytes.
+    await context.addInitScript({
+      content: `${withoutPrivateFileSystem}
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (value, key) {
+          const bytes = value?.base;
+          if (window.storeFull && bytes && (bytes.size ?? bytes.byteLength) > 0) {
+            throw new DOMException("the store is full", "QuotaExceededError");
+          }
+          return put.call(this, value, key);
+        };`,
+    });
+    const page = await context.newPage();
+    await page.goto(`${inject("devUrl")}e2e/pages/storage_probe.html`);
+    // Passed as text: the test runner would rewrite a dynamic import written as code.
+    const outcome = (await page.evaluate(`(async () => {
+      const { OpfsFiles } = await import("/src/platform/file_system/opfs_files.ts");
+      const files = new OpfsFiles();
+      const bytes = new Uint8Array([1, 2, 3]);
+      await files.write("/documents/kept.jpg", bytes);
+      window.storeFull = true;
+      const outcome = (write) => write.then(() => "written", (error) => error.message);
+      const refused = await outcome(files.write("/documents/refused.jpg", bytes));
+      const replaced = await outcome(files.write("/documents/kept.jpg", new Uint8Array([9])));
+      const kept = [...new Uint8Array(await (await files.readBlob("/documents/kept.jpg")).arrayBuffer())];
+      return { refused, replaced, kept };
+    })()`)) as { refused: string; replaced: string; kept: number[] };
+    expect(outcome.refused).toMatch(/^QuotaExceededError: /);
+    expect(outcome.replaced).toMatch(/^QuotaExceededError: /);
+    // The old file stays whole; the refused one, and every temporary name, is gone.
+    expect(outcome.kept).toEqual([1, 2, 3]);
+    expect(await storedIn(page, "/documents")).toEqual(["kept.jpg"]);
     await context.close();
   });
 
