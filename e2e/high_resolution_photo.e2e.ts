@@ -359,16 +359,20 @@ describe("high-resolution photos in Firefox, which has no Image Capture", () => 
       await page.goto(inject("appUrl"));
       await page.evaluate(() => localStorage.setItem("high_resolution_photos", "true"));
       await page.reload();
-      const liveVideo = () =>
-        [...document.querySelectorAll("video")].find(
-          (video) => video.readyState >= 2 && video.videoWidth > 0,
-        ) !== undefined;
-      await page.waitForFunction(liveVideo, { timeout: 20_000 });
-      const cameraHeight = await page.evaluate(
-        () =>
-          document.querySelector<HTMLVideoElement>("[data-testid=camera-preview-video]")
-            ?.videoHeight ?? 0,
+      // The camera screen's own preview, not a picture shown before the screen is up.
+      const screenPreviewHeight = () =>
+        document.querySelector<HTMLVideoElement>("[data-testid=camera-preview-video]")
+          ?.videoHeight ?? 0;
+      await page.waitForFunction(
+        () => {
+          const video = document.querySelector<HTMLVideoElement>(
+            "[data-testid=camera-preview-video]",
+          );
+          return video !== null && video.readyState >= 2 && video.videoHeight > 0;
+        },
+        { timeout: 20_000 },
       );
+      const cameraHeight = await page.evaluate(screenPreviewHeight);
       const shutter = await page.waitForSelector('button[aria-label="Take photo"]', {
         visible: true,
       });
