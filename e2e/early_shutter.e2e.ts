@@ -38,14 +38,22 @@ interface Held {
 }
 
 /** The app on a phone-sized page whose screens' code waits until the test releases it. */
-async function openWithScreensHeld(): Promise<Held> {
+async function openWithScreensHeld(
+  options: { locale?: string; remembered?: string } = {},
+): Promise<Held> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
-    locale: "en-US",
+    locale: options.locale ?? "en-US",
   });
   await context.addInitScript({ content: watchPage });
+  if (options.remembered !== undefined) {
+    await context.addInitScript(
+      (locale) => localStorage.setItem("locale", locale),
+      options.remembered,
+    );
+  }
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -263,6 +271,28 @@ describe("the shutter before the camera screen is up", () => {
       expect(documents).toHaveLength(2);
       expect(album).toHaveLength(2);
     } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["the remembered language over the device's", "de-DE", "ja_JP", "写真を撮る"],
+    ["the device's language", "fr-FR", undefined, "Prendre une photo"],
+  ])("is named in %s before the translations have loaded", async (_, locale, remembered, name) => {
+    const { context, page, release } = await openWithScreensHeld({ locale, remembered });
+    try {
+      const shutter = page.getByRole("button", { name, exact: true });
+      await shutter.waitFor();
+      expect(await page.getByTestId("camera-screen").count()).toBe(0);
+      release();
+      // The screen's own shutter has the same name.
+      await page.getByTestId("early-shutter").waitFor({ state: "detached" });
+      await page
+        .locator('[data-testid="main-capture-button"]')
+        .getByRole("button", { name })
+        .waitFor();
+    } finally {
+      release();
       await context.close();
     }
   });
