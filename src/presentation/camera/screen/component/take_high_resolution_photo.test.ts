@@ -84,6 +84,13 @@ describe("takeHighResolutionPhoto", () => {
       bytes: null,
     },
     {
+      case: "a still larger than a tiny stream but not than the standard photo: the standard photo",
+      stream: [320, 240],
+      still: { width: 640, height: 480 },
+      calls: [],
+      bytes: null,
+    },
+    {
       case: "a small stream with a larger still: the still",
       stream: [640, 480],
       still: { width: 4000, height: 3000 },

@@ -38,7 +38,10 @@ const highResolutionQuality = 0.95;
 interface Plan {
   /** The pixel ratio of the stream's frame at its own resolution. */
   readonly frameRatio: number;
-  /** The still photo's size where it maps onto the preview with more pixels than the frame. */
+  /**
+   * The still photo's size where it maps onto the preview with more pixels than the frame and
+   * than the standard photo.
+   */
   readonly still: { readonly width: number; readonly height: number } | null;
 }
 
@@ -64,8 +67,10 @@ export function takeHighResolutionPhoto(
     const turned = (size.width - size.height) * (streamWidth - streamHeight) < 0;
     const upright = turned ? { width: size.height, height: size.width } : size;
     const area = streamAreaOfPhoto(upright.width, upright.height, streamWidth, streamHeight);
-    const larger = area !== null && area.width * area.height > streamWidth * streamHeight;
-    return { frameRatio, still: larger ? size : null };
+    // The still's pixels per logical pixel, as the stream's area of it covers the preview.
+    const stillRatio = area === null ? 0 : (frameRatio * area.width) / streamWidth;
+    const better = stillRatio > Math.max(frameRatio, deps.standardPixelRatio);
+    return { frameRatio, still: better ? size : null };
   };
 
   // A still is decoded whole in the worker (48 MB for 12 MP, and as much again drawn): one at a
