@@ -97,7 +97,7 @@ describe("the IndexedDB store, where the private file system is missing", () => 
       content: `${withoutPrivateFileSystem}
         const put = IDBObjectStore.prototype.put;
         IDBObjectStore.prototype.put = function (value, key) {
-          const bytes = value?.base;
+          const bytes = value?.data;
           if (window.storeFull && bytes && (bytes.size ?? bytes.byteLength) > 0) {
             throw new DOMException("the store is full", "QuotaExceededError");
           }

@@ -5,7 +5,8 @@ import { type DBSchema, type IDBPDatabase, openDB } from "idb";
  * private window, WebKitGTK, some web views), answering the calls this app makes of a
  * FileSystemDirectoryHandle and FileSystemFileHandle, so the code above serves both stores.
  *
- * Each entry is a record keyed by its path. A file's bytes are a base blob followed by chunks
+ * Each entry is a record keyed by its path, with a file's size and time but not its bytes, so
+ * that a listing reads no bytes. A file's bytes are chunks
  * (each written at an offset, or a cut), each chunk its own committed transaction: a recording
  * written a fragment at a time keeps every chunk that was written when the tab is killed. A move
  * is one transaction, so a name never shows a partial file. Bytes are kept as blobs where the
@@ -19,7 +20,8 @@ interface EntryRecord {
   readonly parent: string;
   readonly name: string;
   readonly kind: "file" | "directory";
-  readonly base?: Bytes;
+  /** A file's size in bytes, kept with every write. */
+  readonly size?: number;
   readonly lastModified: number;
 }
 
@@ -70,6 +72,10 @@ async function storesBlobs(db: Db): Promise<boolean> {
 /** `bytes` as this engine can store them. */
 async function storable(bytes: Blob): Promise<Bytes> {
   return blobsStored ? bytes : bytes.arrayBuffer();
+}
+
+function sizeOf(bytes: Bytes): number {
+  return bytes instanceof Blob ? bytes.size : bytes.byteLength;
 }
 
 function asBlob(bytes: Bytes | undefined): Blob {
@@ -210,6 +216,8 @@ export class IndexedDbFile {
     private readonly db: Db,
     private path: string,
     public name: string,
+    /** Its size and time as the listing that found it read them, without its bytes. */
+    readonly details?: { readonly size: number; readonly lastModified: number },
   ) {}
 
   async getFile(): Promise<File> {
@@ -217,8 +225,8 @@ export class IndexedDbFile {
     if (entry === undefined || entry.kind !== "file") {
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
-    const bytes = composeFile(entry.base, chunks);
-    const lastModified = Math.max(entry.lastModified, ...chunks.map((chunk) => chunk.time));
+    const bytes = composeFile(undefined, chunks);
+    const lastModified = entry.lastModified;
     const type = typesByExtension[/\.([a-z0-9]+)$/i.exec(this.name)?.[1]?.toLowerCase() ?? ""];
     return new File([bytes], this.name, { lastModified, type: type ?? "" });
   }
@@ -252,36 +260,53 @@ export class IndexedDbFile {
       abandon(tx);
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
+    const chunks = tx.objectStore("chunks");
+    const time = Date.now();
     await Promise.all([
-      entries.put({ ...entry, base: bytes, lastModified: Date.now() }),
-      tx.objectStore("chunks").delete(chunksOf(this.path)),
+      entries.put({ ...entry, size: sizeOf(bytes), lastModified: time }),
+      chunks.delete(chunksOf(this.path)),
+      chunks.put({ path: this.path, seq: 0, at: 0, data: bytes, time }),
     ]);
     await tx.done;
   }
 
   async openChunks(): Promise<IndexedDbChunkWriter> {
-    const { entry, chunks } = await readEntry(this.db, this.path);
+    const tx = quietly(this.db.transaction(["entries", "chunks"], "readonly"));
+    const [entry, keys] = await Promise.all([
+      tx.objectStore("entries").get(this.path),
+      tx.objectStore("chunks").getAllKeys(chunksOf(this.path)),
+    ]);
     if (entry === undefined || entry.kind !== "file") {
       throw failure("NotFoundError", `no file at ${this.path}`);
     }
-    let size = composeFile(entry.base, chunks).size;
-    let seq = (chunks.at(-1)?.seq ?? -1) + 1;
-    const put = async (chunk: Omit<ChunkRecord, "path" | "seq" | "time">) => {
-      const tx = quietly(this.db.transaction("chunks", "readwrite"));
-      await tx.store.add({ ...chunk, path: this.path, seq: seq++, time: Date.now() });
+    let size = entry.size ?? 0;
+    let seq = (keys.at(-1)?.[1] ?? -1) + 1;
+    /** The chunk and the entry's new size and time, together. */
+    const put = async (chunk: Omit<ChunkRecord, "path" | "seq" | "time">, newSize: number) => {
+      const tx = quietly(this.db.transaction(["entries", "chunks"], "readwrite"));
+      const time = Date.now();
+      const entries = tx.objectStore("entries");
+      const current = await entries.get(this.path);
+      if (current === undefined) {
+        abandon(tx);
+        throw failure("NotFoundError", `no file at ${this.path}`);
+      }
+      await Promise.all([
+        tx.objectStore("chunks").add({ ...chunk, path: this.path, seq: seq++, time }),
+        entries.put({ ...current, size: newSize, lastModified: time }),
+      ]);
       await tx.done;
+      size = newSize;
     };
     return {
       get size() {
         return size;
       },
       write: async (data, at) => {
-        await put({ at, data: await storable(data) });
-        size = Math.max(size, at + data.size);
+        await put({ at, data: await storable(data) }, Math.max(size, at + data.size));
       },
       truncate: async (to) => {
-        await put({ at: to, cut: true });
-        size = Math.min(size, to);
+        await put({ at: to, cut: true }, Math.min(size, to));
       },
     };
   }
@@ -356,6 +381,7 @@ export class IndexedDbDirectory {
         parent: this.path,
         name,
         kind,
+        ...(kind === "file" ? { size: 0 } : {}),
         lastModified: Date.now(),
       });
     }
@@ -401,7 +427,10 @@ export class IndexedDbDirectory {
     const children = await this.db.getAllFromIndex("entries", "parent", this.path);
     for (const entry of children) {
       yield entry.kind === "file"
-        ? new IndexedDbFile(this.db, entry.path, entry.name)
+        ? new IndexedDbFile(this.db, entry.path, entry.name, {
+            size: entry.size ?? 0,
+            lastModified: entry.lastModified,
+          })
         : new IndexedDbDirectory(this.db, entry.path, entry.name);
     }
   }

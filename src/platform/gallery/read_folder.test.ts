@@ -81,3 +81,29 @@ describe("readFolder", () => {
     await refused;
   });
 });
+
+describe("readFolder with details the listing gave", () => {
+  it("lists size and time without reading any file, and reads one when asked", async () => {
+    let reads = 0;
+    const folder: ReadableFolder = {
+      async *values() {
+        yield {
+          name: "a.jpg",
+          kind: "file" as const,
+          details: { size: 3, lastModified: 7 },
+          getFile: async () => {
+            reads++;
+            return new File(["abc"], "a.jpg");
+          },
+        };
+      },
+    };
+    const files = await (await readFolder(folder, "/album")).files;
+    expect(files.map(({ path, size, lastModified }) => ({ path, size, lastModified }))).toEqual([
+      { path: "/album/a.jpg", size: 3, lastModified: 7 },
+    ]);
+    expect(reads).toBe(0);
+    expect(await (await files[0]?.read())?.text()).toBe("abc");
+    expect(reads).toBe(1);
+  });
+});

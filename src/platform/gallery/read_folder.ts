@@ -10,7 +10,11 @@ interface ReadableEntry {
   readonly name: string;
 }
 
-type ReadableFile = ReadableEntry & { getFile(): Promise<File> };
+type ReadableFile = ReadableEntry & {
+  getFile(): Promise<File>;
+  /** Size and time known without reading the file (the IndexedDB store's listing gives them). */
+  readonly details?: { readonly size: number; readonly lastModified: number };
+};
 
 export interface FolderReading {
   /** Every file's name, known before any file is read. */
@@ -48,6 +52,18 @@ export async function readFolder(
   const reader = async () => {
     for (let at = next++; at < entries.length; at = next++) {
       const entry = entries[at] as ReadableFile;
+      if (entry.details !== undefined) {
+        // Read when asked for only: where a store keeps bytes in memory, a listing stays light.
+        read.push({
+          path: `${path}/${entry.name}`,
+          name: entry.name,
+          size: entry.details.size,
+          lastModified: entry.details.lastModified,
+          read: () => entry.getFile(),
+        });
+        onRead?.(read, names);
+        continue;
+      }
       const file = await entry.getFile().catch((error: unknown) => {
         if (isMissing(error)) return null;
         throw error;
