@@ -82,8 +82,9 @@ window.Worker = class extends NativeWorker {
     super(url, options);
     if (options?.name !== "glass_layer") return;
     const layer = glassFrames.push(0) - 1;
-    this.addEventListener("message", (event: MessageEvent<{ type?: string }>) => {
-      if (event.data?.type === "drawn") glassFrames[layer] = (glassFrames[layer] ?? 0) + 1;
+    // Its answers tell how many frames it has drawn so far.
+    this.addEventListener("message", (event: MessageEvent<{ type?: string; total?: number }>) => {
+      if (event.data?.type === "drawn") glassFrames[layer] = event.data.total ?? 0;
     });
   }
 };

@@ -52,12 +52,18 @@ export interface GlassFrame {
 
 export type ToGlassWorker =
   /** A canvas of the layer, drawn by a context of its own from then on. */
-  | { readonly type: "canvas"; readonly id: number; readonly canvas: OffscreenCanvas }
+  | {
+      readonly type: "canvas";
+      readonly id: number;
+      readonly canvas: OffscreenCanvas;
+      /** Where the same glass over black goes, shown over it as opaque as the darkening. */
+      readonly dark?: OffscreenCanvas;
+    }
   | {
       readonly type: "frame";
       /** One frame per canvas that changes: those without surfaces are cleared. */
       readonly canvases: readonly { readonly id: number; readonly frame: GlassFrame }[];
-      /** The camera frame on screen, when the picture is the video. */
+      /** The camera frame on screen, when the picture is the video and no stream brings it. */
       readonly video: VideoFrame | null;
       /** New content under the glass, for the canvas `canvas`, of the surface `id`. */
       readonly images: readonly {
@@ -66,6 +72,13 @@ export type ToGlassWorker =
         readonly image: VideoFrame;
       }[];
     }
+  /**
+   * The camera's frames as they come: each is drawn with the last frames of the canvases, so
+   * the page has no part in a frame unless something else changed.
+   */
+  | { readonly type: "stream"; readonly frames: ReadableStream<VideoFrame> }
+  /** The stream is read no more (the page hidden, nothing to draw). */
+  | { readonly type: "stopStream" }
   | { readonly type: "loseContext" }
   | { readonly type: "restoreContext" };
 
@@ -74,4 +87,8 @@ export type FromGlassWorker =
   | { readonly type: "failed"; readonly reason: string }
   | { readonly type: "lost" }
   | { readonly type: "restored" }
-  | { readonly type: "drawn" };
+  /**
+   * Frames drawn so far, `total`; `reply` answers a "frame" message, the others come at most a
+   * few times a second while the stream is drawn.
+   */
+  | { readonly type: "drawn"; readonly total: number; readonly reply: boolean };

@@ -1,14 +1,18 @@
 // Draws one glass layer on its canvases, moved here so that converting camera frames and drawing
 // never hold up the page's main thread. Each canvas has a context of its own.
-import type { FromGlassWorker, ToGlassWorker } from "./glass_frame";
+import type { FromGlassWorker, GlassFrame, ToGlassWorker } from "./glass_frame";
 import { GlassGlRenderer } from "./glass_gl_renderer";
 
 const post = (message: FromGlassWorker) => self.postMessage(message);
 
 interface Drawn {
+  readonly target: OffscreenCanvas;
   /** Taken while the context lives: a lost one gives no extensions. */
   readonly lossControl: WEBGL_lose_context | null;
   renderer: GlassGlRenderer | null;
+  /** The same glass over black, and the shapes it was last drawn for. */
+  readonly dark: ImageBitmapRenderingContext | null;
+  darkShapes: string | null;
 }
 
 const canvases = new Map<number, Drawn>();
@@ -16,7 +20,17 @@ const canvases = new Map<number, Drawn>();
 const lost = new Set<number>();
 let started = false;
 
-function addCanvas(id: number, target: OffscreenCanvas): void {
+/** The last frame the page sent for each canvas that has glass: the stream draws them again. */
+const lastFrames = new Map<number, GlassFrame>();
+/** The stream being read, and its newest camera frame, kept for redraws between two. */
+let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+let held: VideoFrame | null = null;
+let total = 0;
+let reportedAt = 0;
+/** How often the stream's draws are told to the page: each would be a task there. */
+const reportEveryMs = 250;
+
+function addCanvas(id: number, target: OffscreenCanvas, dark: OffscreenCanvas | undefined): void {
   const gl = target.getContext("webgl2", {
     alpha: true,
     premultipliedAlpha: true,
@@ -29,7 +43,13 @@ function addCanvas(id: number, target: OffscreenCanvas): void {
     post({ type: "failed", reason: "no WebGL2 in a worker" });
     return;
   }
-  const drawn: Drawn = { lossControl: gl.getExtension("WEBGL_lose_context"), renderer: null };
+  const drawn: Drawn = {
+    target,
+    lossControl: gl.getExtension("WEBGL_lose_context"),
+    renderer: null,
+    dark: dark?.getContext("bitmaprenderer") ?? null,
+    darkShapes: null,
+  };
   canvases.set(id, drawn);
   target.addEventListener("webglcontextlost", (event) => {
     // Without this the context is never restored.
@@ -41,6 +61,7 @@ function addCanvas(id: number, target: OffscreenCanvas): void {
   });
   target.addEventListener("webglcontextrestored", () => {
     drawn.renderer = new GlassGlRenderer(gl, target);
+    drawn.darkShapes = null;
     lost.delete(id);
     if (lost.size === 0) post({ type: "restored" });
   });
@@ -53,28 +74,105 @@ function addCanvas(id: number, target: OffscreenCanvas): void {
   }
 }
 
+/** What the glass over black depends on: everything but the picture. */
+function shapesOf(frame: GlassFrame): string {
+  const { picture: _, darkening: __, ...shapes } = frame;
+  return JSON.stringify(shapes);
+}
+
+function drawCanvas(
+  id: number,
+  frame: GlassFrame,
+  video: VideoFrame | null,
+  images: Extract<ToGlassWorker, { type: "frame" }>["images"],
+): void {
+  const drawn = canvases.get(id);
+  const renderer = drawn?.renderer;
+  if (drawn === undefined || renderer === null || renderer === undefined) return;
+  if (video !== null) renderer.uploadVideo(video, frame);
+  let newContent = false;
+  for (const { canvas, id: surface, image } of images) {
+    if (canvas !== id) continue;
+    renderer.uploadImage(surface, image);
+    newContent = true;
+  }
+  if (drawn.dark !== null) {
+    // Drawn only when the shapes change: over black the camera's frames change nothing.
+    const shapes = shapesOf(frame);
+    if (newContent || shapes !== drawn.darkShapes) {
+      renderer.render({ ...frame, darkening: 1 });
+      drawn.dark.transferFromImageBitmap(drawn.target.transferToImageBitmap());
+      drawn.darkShapes = shapes;
+    }
+  }
+  renderer.render(frame);
+}
+
+function stopStream(): void {
+  void reader?.cancel().catch(() => {});
+  reader = null;
+  held?.close();
+  held = null;
+}
+
+async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
+  stopStream();
+  const own = frames.getReader();
+  reader = own;
+  for (;;) {
+    let next: ReadableStreamReadResult<VideoFrame>;
+    try {
+      next = await own.read();
+    } catch {
+      break;
+    }
+    if (next.done) break;
+    if (reader !== own) {
+      next.value.close();
+      break;
+    }
+    held?.close();
+    held = next.value;
+    for (const [id, frame] of lastFrames) drawCanvas(id, frame, held, []);
+    total += 1;
+    const now = performance.now();
+    if (now - reportedAt >= reportEveryMs) {
+      reportedAt = now;
+      post({ type: "drawn", total, reply: false });
+    }
+  }
+  if (reader === own) {
+    reader = null;
+    held?.close();
+    held = null;
+  }
+}
+
 self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
   const message = event.data;
   switch (message.type) {
     case "canvas":
-      addCanvas(message.id, message.canvas);
+      addCanvas(message.id, message.canvas, message.dark);
       return;
     case "frame":
       try {
         for (const { id, frame } of message.canvases) {
-          const renderer = canvases.get(id)?.renderer;
-          if (renderer === null || renderer === undefined) continue;
-          if (message.video !== null) renderer.uploadVideo(message.video, frame);
-          for (const { canvas, id: surface, image } of message.images) {
-            if (canvas === id) renderer.uploadImage(surface, image);
-          }
-          renderer.render(frame);
+          if (frame.surfaces.length > 0) lastFrames.set(id, frame);
+          else lastFrames.delete(id);
+          drawCanvas(id, frame, message.video ?? held, message.images);
         }
       } finally {
         message.video?.close();
         for (const { image } of message.images) image.close();
-        post({ type: "drawn" });
+        total += 1;
+        post({ type: "drawn", total, reply: true });
       }
+      return;
+    case "stream":
+      void readStream(message.frames);
+      return;
+    case "stopStream":
+      stopStream();
       return;
     case "loseContext":
       for (const { lossControl } of canvases.values()) lossControl?.loseContext();

@@ -44,6 +44,11 @@ interface Surface {
 /** One canvas of the layer, over one group of surfaces. */
 interface CanvasSlot {
   readonly canvas: HTMLCanvasElement;
+  /**
+   * Over it, the same glass drawn over black, as opaque as the darkening: the glass is linear in
+   * what it shows, so the two blend into the glass over the darkened picture.
+   */
+  readonly dark: HTMLCanvasElement;
   /** In the layer's logical pixels; empty until a group is placed on it. */
   box: ScreenRect;
   /** It was last sent a frame without glass: it is clear and stays so. */
@@ -133,9 +138,17 @@ class WorkerGlassLayer implements GlassLayer {
   private pending = false;
   private armedVideo: HTMLVideoElement | null = null;
   private videoRequest = 0;
+  /** The camera track whose frames stream to the worker, or null while the page sends them. */
+  private streamedTrack: MediaStreamTrack | null = null;
+  /** A track that could not be streamed: its frames go with the page's draws. */
+  private unstreamable: MediaStreamTrack | null = null;
   private lastDarkening = 0;
+  /** What the last frame sent showed besides the surfaces: a frame that changes none is not sent. */
+  private lastSent = "";
   private readonly container: HTMLElement;
   private readonly slots: CanvasSlot[] = [];
+  private readonly darkWatch: MutationObserver;
+  private shownDarkening = 0;
   private origin: DOMRect | null = null;
   private nextId = 1;
   /** Frames the worker has finished, for tests and benchmarks. */
@@ -150,6 +163,17 @@ class WorkerGlassLayer implements GlassLayer {
     this.worker.onmessage = (event: MessageEvent<FromGlassWorker>) => this.onMessage(event.data);
     this.worker.onerror = () => this.setDrawing(false);
     this.addSlot(canvas);
+    // The glass darkens with the flash in the compositor, in the overlay's own frames, rather
+    // than in frames the worker draws a frame or more later. The overlay changes its style in the
+    // task that steps the flash: following that change, the dark copies take the same opacity
+    // before the frame is painted.
+    this.darkWatch = new MutationObserver(this.syncDarkening);
+    this.darkWatch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["style"],
+    });
     this.watch = new SurfaceMotionWatch(
       () => [...this.surfaces].map((surface) => surface.element),
       () => this.requestDraw(),
@@ -215,9 +239,11 @@ class WorkerGlassLayer implements GlassLayer {
     cancelAnimationFrame(this.frameRequest);
     this.disarmVideo();
     this.watch.dispose();
+    this.darkWatch.disconnect();
     this.worker.terminate();
     // The first canvas is its owner's to remove.
     for (const slot of this.slots.slice(1)) slot.canvas.remove();
+    for (const slot of this.slots) slot.dark.remove();
     document.removeEventListener("visibilitychange", this.onVisibilityChange);
     this.notify();
   }
@@ -255,7 +281,8 @@ class WorkerGlassLayer implements GlassLayer {
         this.watch.markStale();
         return;
       case "drawn":
-        this.framesDrawn += 1;
+        this.framesDrawn = message.total;
+        if (!message.reply) return;
         this.inFlight = false;
         // The CSS form gives way only once the glass is there to take its place.
         if (this.ready) this.setDrawing(true);
@@ -269,6 +296,7 @@ class WorkerGlassLayer implements GlassLayer {
 
   private readonly onFrame = (): void => {
     this.frameRequest = 0;
+    this.syncDarkening();
     this.draw();
   };
 
@@ -284,10 +312,54 @@ class WorkerGlassLayer implements GlassLayer {
       cancelAnimationFrame(this.frameRequest);
       this.frameRequest = 0;
       this.disarmVideo();
+      this.stopStream();
     } else {
       this.watch.markStale();
     }
   };
+
+  /**
+   * Streams the preview's camera track to the worker where the browser can (a track processor
+   * whose readable moves to the worker): then a camera frame costs the page nothing. The
+   * processor reads the app's own track, so stopping that track ends the stream too; it keeps
+   * only the newest frame, so a slow worker skips frames rather than holding the camera's.
+   */
+  private streamFrom(video: HTMLVideoElement | null): boolean {
+    const source = video?.srcObject;
+    const track = source instanceof MediaStream ? (source.getVideoTracks()[0] ?? null) : null;
+    if (track === null || track.readyState !== "live") {
+      this.stopStream();
+      return false;
+    }
+    if (track === this.streamedTrack) return true;
+    this.stopStream();
+    const Processor = (
+      globalThis as {
+        MediaStreamTrackProcessor?: new (init: {
+          track: MediaStreamTrack;
+          maxBufferSize?: number;
+        }) => { readable: ReadableStream<VideoFrame> };
+      }
+    ).MediaStreamTrackProcessor;
+    if (Processor === undefined || track === this.unstreamable) return false;
+    try {
+      const { readable } = new Processor({ track, maxBufferSize: 1 });
+      this.send({ type: "stream", frames: readable }, [readable]);
+    } catch {
+      // A browser that cannot move the stream: the page sends each frame instead.
+      this.unstreamable = track;
+      return false;
+    }
+    this.streamedTrack = track;
+    this.disarmVideo();
+    return true;
+  }
+
+  private stopStream(): void {
+    if (this.streamedTrack === null) return;
+    this.streamedTrack = null;
+    this.send({ type: "stopStream" });
+  }
 
   private disarmVideo(): void {
     if (this.armedVideo !== null) this.armedVideo.cancelVideoFrameCallback(this.videoRequest);
@@ -313,22 +385,48 @@ class WorkerGlassLayer implements GlassLayer {
 
   /** A canvas given to the worker, laid over nothing until a group of surfaces is placed on it. */
   private addSlot(canvas: HTMLCanvasElement): CanvasSlot {
+    const place = (element: HTMLCanvasElement) =>
+      Object.assign(element.style, {
+        position: "absolute",
+        inset: "auto",
+        left: "0px",
+        top: "0px",
+        width: "0px",
+        height: "0px",
+      });
     canvas.dataset.testid = "glass-canvas";
-    Object.assign(canvas.style, {
-      position: "absolute",
-      inset: "auto",
-      left: "0px",
-      top: "0px",
-      width: "0px",
-      height: "0px",
-    });
+    place(canvas);
     if (canvas.parentElement === null) this.container.append(canvas);
     const offscreen = canvas.transferControlToOffscreen();
-    const slot: CanvasSlot = { canvas, box: { x: 0, y: 0, width: 0, height: 0 }, cleared: true };
-    this.send({ type: "canvas", id: this.slots.length, canvas: offscreen }, [offscreen]);
+    const dark = document.createElement("canvas");
+    dark.dataset.testid = "glass-dark-canvas";
+    place(dark);
+    dark.style.opacity = String(this.shownDarkening);
+    canvas.after(dark);
+    const darkOffscreen = dark.transferControlToOffscreen();
+    const slot: CanvasSlot = {
+      canvas,
+      dark,
+      box: { x: 0, y: 0, width: 0, height: 0 },
+      cleared: true,
+    };
+    const id = this.slots.length;
+    this.send({ type: "canvas", id, canvas: offscreen, dark: darkOffscreen }, [
+      offscreen,
+      darkOffscreen,
+    ]);
     this.slots.push(slot);
     return slot;
   }
+
+  /** The dark copies as opaque as the flash is now. */
+  private readonly syncDarkening = (): void => {
+    if (this.disposed) return;
+    const darkening = Math.min(1, Math.max(0, this.options.backdrop().darkening));
+    if (darkening === this.shownDarkening) return;
+    this.shownDarkening = darkening;
+    for (const { dark } of this.slots) dark.style.opacity = String(darkening);
+  };
 
   /** Groups the surfaces onto canvases and lays each canvas over its group. */
   private placeCanvases(origin: DOMRect): void {
@@ -353,12 +451,14 @@ class WorkerGlassLayer implements GlassLayer {
       }
       slot.box = box;
       slot.cleared = false;
-      Object.assign(slot.canvas.style, {
+      const placed = {
         left: `${box.x}px`,
         top: `${box.y}px`,
         width: `${box.width}px`,
         height: `${box.height}px`,
-      });
+      };
+      Object.assign(slot.canvas.style, placed);
+      Object.assign(slot.dark.style, placed);
     }
     for (const [i, surface] of drawn.entries()) {
       surface.slot = plan.slotOf[i] ?? 0;
@@ -425,13 +525,15 @@ class WorkerGlassLayer implements GlassLayer {
     // A page pushed over the screen (the gallery) makes it inert: nothing of it is seen.
     if (this.canvas.closest("[inert]") !== null) {
       this.disarmVideo();
+      this.stopStream();
       return;
     }
     if (this.inFlight) {
       this.pending = true;
       return;
     }
-    if (this.watch.takeStale() || this.origin === null) this.readBoxes();
+    const moved = this.watch.takeStale() || this.origin === null;
+    if (moved) this.readBoxes();
     const origin = this.origin;
     if (origin === null) return;
     const backdrop = this.options.backdrop();
@@ -443,12 +545,14 @@ class WorkerGlassLayer implements GlassLayer {
       .filter(({ slot, members }) => members.length > 0 || !slot.cleared);
     if (changed.length === 0) {
       this.keepVideoArmed(null);
+      this.stopStream();
       return;
     }
+    const streamed = surfaces.length > 0 && this.streamFrom(video);
     const transfer: Transferable[] = [];
     let videoFrame: VideoFrame | null = null;
     // Wrapping the frame on screen copies nothing; the worker converts only what it samples.
-    if (video !== null && surfaces.length > 0 && video.readyState >= 2) {
+    if (!streamed && video !== null && surfaces.length > 0 && video.readyState >= 2) {
       try {
         videoFrame = new VideoFrame(video);
         transfer.push(videoFrame);
@@ -470,6 +574,15 @@ class WorkerGlassLayer implements GlassLayer {
       }
     }
     const pixelRatio = window.devicePixelRatio || 1;
+    // With the camera streamed to the worker, a frame that moves nothing is the worker's own.
+    const shown = `${JSON.stringify(picture)} ${pixelRatio}`;
+    const same = streamed && !moved && images.length === 0 && shown === this.lastSent;
+    this.lastSent = shown;
+    if (same) {
+      videoFrame?.close();
+      this.continueMotion(backdrop.darkening);
+      return;
+    }
     const canvases = changed.map(({ slot, id, members }) => {
       slot.cleared = members.length === 0;
       const frame: GlassFrame = {
@@ -478,7 +591,8 @@ class WorkerGlassLayer implements GlassLayer {
         canvas: slot.box,
         pixelRatio,
         picture,
-        darkening: backdrop.darkening,
+        // The compositor darkens it, with the dark copy over it.
+        darkening: 0,
         surfaces: members.map((s) => ({
           box: s.box as ScreenRect,
           scale: s.scale,
@@ -500,10 +614,15 @@ class WorkerGlassLayer implements GlassLayer {
     });
     this.inFlight = true;
     this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
-    this.keepVideoArmed(surfaces.length > 0 ? video : null);
-    // The flash fades without a notification; its last frame at 0 must be drawn too.
-    const flashing = backdrop.darkening > 0 || this.lastDarkening > 0;
-    this.lastDarkening = backdrop.darkening;
+    this.keepVideoArmed(surfaces.length > 0 && !streamed ? video : null);
+    this.continueMotion(backdrop.darkening);
+  }
+
+  /** Draws on the next frame while the flash or a surface's animation runs. */
+  private continueMotion(darkening: number): void {
+    // The flash fades without a notification; its last frame at 0 must be shown too.
+    const flashing = darkening > 0 || this.lastDarkening > 0;
+    this.lastDarkening = darkening;
     if (flashing || this.watch.isAnimating) this.requestDraw();
   }
 }
