@@ -113,6 +113,8 @@ export class GlassGlRenderer {
   private videoRect: ScreenRect | null = null;
   /** The visible part of the camera frame, scaled to one pixel per logical pixel. */
   private scaled: OffscreenCanvas | null = null;
+  /** The camera frame last uploaded and the parts it was cut to: the same again is kept. */
+  private uploaded: { readonly frame: VideoFrame; readonly parts: string } | null = null;
   private readonly images = new Map<number, WebGLTexture>();
   /** Backdrop, horizontally blurred, fully blurred. */
   private targets: readonly [Target, Target, Target] | null = null;
@@ -146,6 +148,10 @@ export class GlassGlRenderer {
     const { shown, clip } = picture;
     const areas = glassFrame.surfaces.map((surface) => this.areaOf(surface, glassFrame));
     if (areas.length === 0 || !(shown.width > 0 && shown.height > 0)) return;
+    // A redraw between two camera frames (a surface's motion) often needs no new pixels.
+    const parts = JSON.stringify([picture, areas]);
+    if (this.uploaded?.frame === frame && this.uploaded.parts === parts) return;
+    this.uploaded = { frame, parts };
     // The picture is kept only around this canvas's surfaces, inside the preview's clip.
     const left = Math.max(clip[0], Math.floor(Math.min(...areas.map((a) => a.x))));
     const top = Math.max(clip[1], Math.floor(Math.min(...areas.map((a) => a.y))));

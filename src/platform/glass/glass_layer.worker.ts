@@ -109,6 +109,11 @@ function drawCanvas(
 }
 
 function stopStream(): void {
+  if (reader !== null) {
+    // The page counts on a current figure once the stream stops.
+    reportedAt = performance.now();
+    post({ type: "drawn", total, reply: false });
+  }
   void reader?.cancel().catch(() => {});
   reader = null;
   held?.close();

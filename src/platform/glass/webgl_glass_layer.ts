@@ -255,6 +255,7 @@ class WorkerGlassLayer implements GlassLayer {
   private setDrawing(drawing: boolean): void {
     if (this.drawing === drawing) return;
     this.drawing = drawing;
+    this.syncDarkening();
     this.notify();
   }
 
@@ -419,10 +420,12 @@ class WorkerGlassLayer implements GlassLayer {
     return slot;
   }
 
-  /** The dark copies as opaque as the flash is now. */
+  /** The dark copies as opaque as the flash is now; hidden while the CSS form is shown. */
   private readonly syncDarkening = (): void => {
     if (this.disposed) return;
-    const darkening = Math.min(1, Math.max(0, this.options.backdrop().darkening));
+    const darkening = this.drawing
+      ? Math.min(1, Math.max(0, this.options.backdrop().darkening))
+      : 0;
     if (darkening === this.shownDarkening) return;
     this.shownDarkening = darkening;
     for (const { dark } of this.slots) dark.style.opacity = String(darkening);
