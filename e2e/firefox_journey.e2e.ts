@@ -260,10 +260,13 @@ describe("the journey in Firefox", () => {
     ]);
 
     await tap(page, "Video");
+    const tappedStart = Date.now();
     await tap(page, "Start recording");
     await button(page, "Stop recording");
     await new Promise((resolve) => setTimeout(resolve, 3000));
     await tap(page, "Stop recording");
+    // A busy machine stretches the taps themselves: the file lasts no longer than they took.
+    const heldS = (Date.now() - tappedStart) / 1000;
     await statusSays(page, "Video saved");
     const album = await filesIn(page, "/gallery/Tamso");
     const videos = Object.keys(album).filter((name) => /\.(mp4|webm)$/.test(name));
@@ -271,8 +274,8 @@ describe("the journey in Firefox", () => {
     expect(Object.keys(album).filter((name) => name.endsWith(".recording"))).toEqual([]);
     const video = `/gallery/Tamso/${videos[0]}`;
     const firefoxDuration = await durationInFirefox(page, video);
-    expect(firefoxDuration).toBeGreaterThan(2);
-    expect(firefoxDuration).toBeLessThan(6);
+    expect(firefoxDuration).toBeGreaterThan(2.5);
+    expect(firefoxDuration).toBeLessThan(heldS + 0.5);
     const type = video.endsWith(".webm") ? "video/webm" : "video/mp4";
     expect(await durationInChromium(await bytesOf(page, video), type)).toBeGreaterThan(2);
 
