@@ -1,12 +1,5 @@
 import { useGesture } from "@use-gesture/react";
-import {
-  type ReactElement,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { WidgetService } from "../../data/widget_service";
 import type { CameraDescription } from "../../platform/camera/camera_service";
 import type { GlassBackdrop } from "../../platform/glass/glass_layer";
