@@ -293,8 +293,8 @@ describe("the journey in Firefox", () => {
     await (await page.waitForSelector("[aria-label^='Photo ']"))?.click();
     await page.waitForFunction(
       () =>
-        [...document.querySelectorAll<HTMLImageElement>(".media-viewer img")].some(
-          (img) => img.complete && img.naturalWidth > 0,
+        [...document.querySelectorAll<HTMLCanvasElement>(".media-viewer .photo-page__image")].some(
+          (canvas) => canvas.closest("[data-look='shown']") !== null && canvas.width > 0,
         ),
       { timeout: 10_000 },
     );
@@ -353,13 +353,13 @@ describe("the journey in Firefox", () => {
     await tapOn(page, "[aria-label^='Photo ']");
     await page.waitForFunction(
       () =>
-        [...document.querySelectorAll<HTMLImageElement>(".media-viewer img")].some(
-          (img) => img.complete && img.naturalWidth > 0,
+        [...document.querySelectorAll<HTMLCanvasElement>(".media-viewer .photo-page__image")].some(
+          (canvas) => canvas.closest("[data-look='shown']") !== null && canvas.width > 0,
         ),
       { timeout: 10_000 },
     );
     expect(await viewerCounter(page)).toBe("2 / 2");
-    const photo = await page.waitForSelector(".media-viewer img");
+    const photo = await page.waitForSelector(".media-viewer .photo-page__image");
     await photo?.click({ count: 2 });
     await expect.poll(() => photoScale(page), { timeout: 5000 }).toBeGreaterThan(1.5);
     // A second double tap while the zoom still moves is not a reset; a user's comes later.

@@ -21,9 +21,21 @@ const three = [
 ];
 
 let urls: string[];
+/** What each canvas was handed, in order; `null` lets its picture go. */
+let transfers: { canvas: HTMLCanvasElement; bitmap: { close: () => void } | null }[];
 
 beforeEach(() => {
   urls = [];
+  transfers = [];
+  vi.stubGlobal("createImageBitmap", async () => ({ width: 4000, height: 3000, close: vi.fn() }));
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
+    return {
+      transferFromImageBitmap: (bitmap: { close: () => void } | null) =>
+        transfers.push({ canvas: this, bitmap }),
+    } as unknown as RenderingContext;
+  });
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(pageWidth);
   vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
     const url = `blob:test/${urls.length}`;
@@ -37,6 +49,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   delete (navigator as { share?: unknown }).share;
   delete (navigator as { canShare?: unknown }).canShare;
 });
@@ -121,13 +134,15 @@ describe("MediaViewScreen paging", () => {
     expect(builtPages()).toEqual([index]);
   });
 
-  it("releases a photo's object URL when its page leaves", async () => {
+  it("releases a photo's pixels when its page leaves", async () => {
     await openViewer(three);
-    const photoUrl = document.querySelector("img")?.getAttribute("src");
-    expect(photoUrl).toMatch(/^blob:test\//);
-    expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(photoUrl);
+    const shown = transfers.map((transfer) => transfer.bitmap);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.close).toHaveBeenCalled();
+    const canvas = transfers[0]?.canvas;
     await scrollTo(pageWidth);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith(photoUrl);
+    expect(transfers.slice(1)).toEqual([{ canvas, bitmap: null }]);
+    expect(canvas?.width).toBe(0);
   });
 
   it("shows a placeholder for an unreadable photo and keeps paging", async () => {
@@ -137,7 +152,7 @@ describe("MediaViewScreen paging", () => {
     expect(document.querySelector('.photo-page[data-look="unreadable"]')).not.toBeNull();
     await scrollTo(pageWidth);
     expect(counter()).toBe("2 / 2");
-    expect(document.querySelector("img")).not.toBeNull();
+    expect(document.querySelector('.photo-page[data-look="shown"]')).not.toBeNull();
   });
 });
 

@@ -1,90 +1,104 @@
 import { ImageOff } from "lucide-react";
-import { type ReactElement, type SyntheticEvent, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { usePlatform } from "../../platform/platform_context";
+import type { PixelSize } from "./photo_decode_size";
+import { useSharpPhoto } from "./use_sharp_photo";
 import "./photo_page.css";
 
 /** Zooming is capped at this many times the scale at which the picture covers the page. */
 const maxCoverMultiple = 3;
 
-type PhotoSource = { readonly url: string } | "loading" | "unreadable";
+/** A zoom that has not moved for this long is the one to decode for; a moving one is not. */
+const zoomSettleMs = 150;
 
 const fullSize = { width: "100%", height: "100%" } as const;
 
+/** The page's size in CSS pixels, or the window's while layout gives none. */
+function pageSize(element: HTMLElement): PixelSize {
+  const { clientWidth, clientHeight } = element;
+  return clientWidth > 0 && clientHeight > 0
+    ? { width: clientWidth, height: clientHeight }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
 /**
  * One photo, fitted inside the page, with pinch and double-tap zoom and panning inside the page.
- * Its object URL lives as long as the page.
+ * It shows a decode at the size the page shows it at, and a larger one once a zoom comes to
+ * rest beyond what that one shows sharply.
  */
 export function PhotoPage({ path }: { readonly path: string }): ReactElement {
-  const { documentsFolder } = usePlatform();
-  const [source, setSource] = useState<PhotoSource>("loading");
-  const [maxScale, setMaxScale] = useState(maxCoverMultiple);
+  const page = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState<PixelSize | null>(null);
+  const [decodeScale, setDecodeScale] = useState(1);
   const [isZoomed, setIsZoomed] = useState(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    let url: string | null = null;
-    setSource("loading");
-    documentsFolder.readBlob(path).then(
-      (blob) => {
-        if (!live) return;
-        url = URL.createObjectURL(blob);
-        setSource({ url });
-      },
-      () => {
-        if (live) setSource("unreadable");
-      },
-    );
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [documentsFolder, path]);
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (element === null) return undefined;
+    const measure = () =>
+      setSize((last) => {
+        const next = pageSize(element);
+        return last !== null && last.width === next.width && last.height === next.height
+          ? last
+          : next;
+      });
+    measure();
+    if (typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
-  const _measure = (event: SyntheticEvent<HTMLImageElement>) => {
-    const image = event.currentTarget;
-    const { naturalWidth, naturalHeight, clientWidth, clientHeight } = image;
-    if (naturalWidth <= 0 || naturalHeight <= 0 || clientWidth <= 0 || clientHeight <= 0) return;
-    const widthRatio = clientWidth / naturalWidth;
-    const heightRatio = clientHeight / naturalHeight;
-    // Scale 1 is the contained picture; the covered one is larger by this much.
-    const coverOverContain = Math.max(widthRatio, heightRatio) / Math.min(widthRatio, heightRatio);
-    setMaxScale(maxCoverMultiple * coverOverContain);
-  };
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
 
-  if (source === "unreadable") {
+  const photo = useSharpPhoto(path, canvas, size, decodeScale);
+  const { natural } = photo;
+
+  // Scale 1 is the contained picture; the covered one is larger by this much.
+  const coverOverContain =
+    natural !== null && size !== null
+      ? Math.max(size.width / natural.width, size.height / natural.height) /
+        Math.min(size.width / natural.width, size.height / natural.height)
+      : 1;
+
+  if (photo.look === "unreadable") {
     return (
-      <div className="photo-page" data-look="unreadable">
+      <div ref={page} className="photo-page" data-look="unreadable">
         <ImageOff className="photo-page__unreadable" size={64} aria-hidden="true" />
       </div>
     );
   }
   return (
-    <div className="photo-page" data-look={source === "loading" ? "loading" : "shown"}>
-      {source !== "loading" && (
-        <TransformWrapper
-          minScale={1}
-          maxScale={maxScale}
-          initialScale={1}
-          limitToBounds
-          centerOnInit
-          doubleClick={{ mode: isZoomed ? "reset" : "zoomIn" }}
-          // Unzoomed, a sideways drag belongs to the pager.
-          panning={{ disabled: !isZoomed, velocityDisabled: true }}
-          onTransformed={(_ref, state) => setIsZoomed(state.scale > 1.01)}
-        >
-          <TransformComponent wrapperStyle={fullSize} contentStyle={fullSize}>
-            <img
-              className="photo-page__image"
-              src={source.url}
-              alt=""
-              draggable={false}
-              onLoad={_measure}
-              onError={() => setSource("unreadable")}
-            />
-          </TransformComponent>
-        </TransformWrapper>
-      )}
+    <div ref={page} className="photo-page" data-look={photo.look}>
+      <TransformWrapper
+        minScale={1}
+        maxScale={maxCoverMultiple * coverOverContain}
+        initialScale={1}
+        limitToBounds
+        centerOnInit
+        doubleClick={{ mode: isZoomed ? "reset" : "zoomIn" }}
+        // Unzoomed, a sideways drag belongs to the pager.
+        panning={{ disabled: !isZoomed, velocityDisabled: true }}
+        onTransformed={(_ref, state) => {
+          setIsZoomed(state.scale > 1.01);
+          if (settle.current !== null) clearTimeout(settle.current);
+          settle.current = setTimeout(() => {
+            settle.current = null;
+            setDecodeScale(state.scale);
+          }, zoomSettleMs);
+        }}
+      >
+        <TransformComponent wrapperStyle={fullSize} contentStyle={fullSize}>
+          <canvas ref={canvas} className="photo-page__image" width={0} height={0} />
+        </TransformComponent>
+      </TransformWrapper>
     </div>
   );
 }
