@@ -76,11 +76,8 @@ describe("the viewer over a 1848 × 4000 photo at pixel ratio 3", () => {
       [high, standard],
     );
 
-    await page.evaluate(() => {
-      const probe = (window as unknown as ProbeWindow).photoViewerProbe;
-      probe.startWatch();
-      return probe.open();
-    });
+    // The timer loop starts once the photo's page is built.
+    await page.evaluate(() => (window as unknown as ProbeWindow).photoViewerProbe.open());
     await expect.poll(async () => (await shown(page)).look, { timeout: 10_000 }).toBe("shown");
     // Whatever the first display still does after it shows.
     await page.waitForTimeout(800);

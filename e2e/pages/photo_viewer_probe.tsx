@@ -67,7 +67,10 @@ const probe = {
     };
   },
 
-  /** Opens the viewer at the first stored photo. */
+  /**
+   * Opens the viewer at the first stored photo, and starts the timer loop as soon as its page is
+   * built: what the photo costs the page's thread, not what building the viewer does.
+   */
   async open(): Promise<void> {
     if (platform === null) throw new Error("nothing stored");
     const localization = new I18nextLocalization({
@@ -87,6 +90,15 @@ const probe = {
         </LocalizationRoot>
       </PlatformContext>,
     );
+    await new Promise<void>((resolve) => {
+      const built = new MutationObserver(() => {
+        if (document.querySelector(".photo-page") === null) return;
+        built.disconnect();
+        resolve();
+      });
+      built.observe(root, { childList: true, subtree: true });
+    });
+    probe.startWatch();
   },
 
   /** Starts a `setTimeout(…, 2)` loop that keeps the longest gap between its turns. */

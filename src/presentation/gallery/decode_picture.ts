@@ -55,3 +55,39 @@ export async function decodePicture(blob: Blob, options: ImageBitmapOptions): Pr
   }
   return decodeScaled(blob, options);
 }
+
+/** A page's canvas drawn by the picture worker. */
+export interface WorkerPictureCanvas {
+  /**
+   * Decodes `blob` into the canvas if that makes it wider than it is; the size it then shows.
+   * Rejects when the picture cannot be decoded or the worker cannot run.
+   */
+  paint(blob: Blob, options: ImageBitmapOptions): Promise<{ width: number; height: number }>;
+  /** Lets the canvas's pixels go; it shows nothing more. */
+  release(): void;
+}
+
+let nextCanvasId = 0;
+
+/**
+ * Hands `canvas` over to the picture worker, which then decodes into it and puts it on screen
+ * from its own thread; the page can no longer draw into it. Null where the browser cannot.
+ */
+export function workerPictureCanvas(canvas: HTMLCanvasElement): WorkerPictureCanvas | null {
+  if (typeof canvas.transferControlToOffscreen !== "function") return null;
+  const worker = startWorker();
+  if (worker === null) return null;
+  const id = nextCanvasId++;
+  const offscreen = canvas.transferControlToOffscreen();
+  worker.remote.adopt(id, Comlink.transfer(offscreen, [offscreen])).catch(() => {});
+  return {
+    async paint(blob, options) {
+      const shown = await Promise.race([worker.remote.paint(id, blob, options), worker.broken]);
+      if (shown === null) throw new Error("the picture's canvas was released");
+      return shown;
+    },
+    release() {
+      worker.remote.drop(id).catch(() => {});
+    },
+  };
+}

@@ -96,7 +96,8 @@ export function PhotoPage({ path }: { readonly path: string }): ReactElement {
         }}
       >
         <TransformComponent wrapperStyle={fullSize} contentStyle={fullSize}>
-          <canvas ref={canvas} className="photo-page__image" width={0} height={0} />
+          {/* Its own canvas per photo: a canvas handed to the worker serves one photo only. */}
+          <canvas key={path} ref={canvas} className="photo-page__image" width={0} height={0} />
         </TransformComponent>
       </TransformWrapper>
     </div>

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { usePlatform } from "../../platform/platform_context";
-import { decodePicture } from "../gallery/decode_picture";
+import { decodePicture, workerPictureCanvas } from "../gallery/decode_picture";
 import { jpegSize } from "../gallery/jpeg_size";
 import { type PixelSize, photoDecodeSize } from "./photo_decode_size";
 
@@ -9,54 +9,70 @@ export type PhotoLook = "loading" | "shown" | "unreadable";
 /** Enough of a file to hold its headers up to the frame marker: Exif and colour profile. */
 const headerBytes = 64 * 1024;
 
+/** Draws decodes into one canvas, each only if wider than what it shows. */
+interface Painter {
+  /** The size the canvas shows afterwards; rejects when the picture cannot be decoded. */
+  paint(blob: Blob, options: ImageBitmapOptions): Promise<PixelSize>;
+  release(): void;
+}
+
+/**
+ * Decoded in the picture worker and handed to the canvas here. A bitmaprenderer keeps the pixels
+ * where they were decoded, but the page's thread still copies them for the screen.
+ */
+function pagePainter(canvas: HTMLCanvasElement): Painter {
+  let released = false;
+  return {
+    async paint(blob, options) {
+      const bitmap = await decodePicture(blob, options);
+      try {
+        if (!released && bitmap.width > canvas.width) {
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          const renderer = canvas.getContext("bitmaprenderer");
+          if (renderer !== null && "transferFromImageBitmap" in renderer) {
+            renderer.transferFromImageBitmap(bitmap);
+          } else {
+            const context = canvas.getContext("2d");
+            if (context === null) throw new Error("no 2d context for the photo");
+            context.drawImage(bitmap, 0, 0);
+          }
+        }
+        return { width: canvas.width, height: canvas.height };
+      } finally {
+        bitmap.close();
+      }
+    },
+    release() {
+      released = true;
+      const renderer = canvas.getContext("bitmaprenderer");
+      if (renderer !== null && "transferFromImageBitmap" in renderer) {
+        renderer.transferFromImageBitmap(null);
+      }
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
 interface Decoding {
   live: boolean;
   blob: Blob | null;
-  /** Width of the picture the canvas holds, 0 before the first. */
+  painter: Painter;
+  /** Width of the picture the canvas shows, 0 before the first. */
   painted: number;
   /** Width of the largest decode under way, 0 if none. */
   pending: number;
-  canvas: HTMLCanvasElement | null;
 }
 
 /**
- * Hands the bitmap to the canvas, which then shows it at once, and closes it: handed over, the
- * pixels stay where the worker decoded them, with no copy on the page's thread.
- */
-function paint(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
-  try {
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const renderer = canvas.getContext("bitmaprenderer");
-    if (renderer !== null && "transferFromImageBitmap" in renderer) {
-      renderer.transferFromImageBitmap(bitmap);
-      return;
-    }
-    const context = canvas.getContext("2d");
-    if (context === null) throw new Error("no 2d context for the photo");
-    context.drawImage(bitmap, 0, 0);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** Lets the pixels go: a canvas that was handed a bitmap keeps it until handed none. */
-function release(canvas: HTMLCanvasElement): void {
-  const renderer = canvas.getContext("bitmaprenderer");
-  if (renderer !== null && "transferFromImageBitmap" in renderer) {
-    renderer.transferFromImageBitmap(null);
-  }
-  canvas.width = 0;
-  canvas.height = 0;
-}
-
-/**
- * The photo at `path` drawn into `canvas`, decoded in the picture worker at the pixels that a
+ * The photo at `path` drawn into `canvas`, decoded off the page's thread at the pixels that a
  * page of `page` CSS pixels (null until measured) shows of it at zoom `scale`: a 12-MP photo
- * decoded whole on the page's thread stalled it for up to a tenth of a second. A zoom that asks
- * for more decodes again and replaces the picture once ready; less keeps the picture shown. The photo's own size is read from its JPEG header, or
- * else from one whole decode. At most one picture and the decodes under way are held; every
- * other bitmap is closed, and leaving drops the canvas's pixels.
+ * decoded whole on the page's thread stalled it for up to a tenth of a second. Where it can, the
+ * picture worker draws the canvas itself, so not even the finished pixels pass the page's
+ * thread. A zoom that asks for more decodes again and replaces the picture in one frame; less
+ * keeps the picture shown. The photo's own size is read from its JPEG header, or else from one
+ * whole decode. Every bitmap but the shown one is closed, and leaving drops the canvas's pixels.
  */
 export function useSharpPhoto(
   path: string,
@@ -69,24 +85,17 @@ export function useSharpPhoto(
   const [natural, setNatural] = useState<PixelSize | null>(null);
   const decoding = useRef<Decoding | null>(null);
 
-  /** Paints `bitmap` if it is still wanted and larger than the picture shown, else closes it. */
-  const take = (current: Decoding, bitmap: ImageBitmap): boolean => {
-    const target = canvas.current;
-    if (!current.live || target === null || bitmap.width <= current.painted) {
-      bitmap.close();
-      return false;
-    }
-    const width = bitmap.width;
-    paint(target, bitmap);
-    current.painted = width;
-    current.canvas = target;
-    setLook("shown");
-    return true;
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `take` reads only refs and setters
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the canvas ref is read once, as the canvas is handed over
   useEffect(() => {
-    const current: Decoding = { live: true, blob: null, painted: 0, pending: 0, canvas: null };
+    const element = canvas.current;
+    if (element === null) return undefined;
+    const current: Decoding = {
+      live: true,
+      blob: null,
+      painter: workerPictureCanvas(element) ?? pagePainter(element),
+      painted: 0,
+      pending: 0,
+    };
     decoding.current = current;
     setLook("loading");
     setNatural(null);
@@ -100,17 +109,19 @@ export function useSharpPhoto(
         return;
       }
       current.pending = Number.POSITIVE_INFINITY;
-      const bitmap = await decodePicture(blob, {});
+      const whole = await current.painter.paint(blob, {});
       current.pending = 0;
-      const whole = { width: bitmap.width, height: bitmap.height };
-      if (take(current, bitmap)) setNatural(whole);
+      if (!current.live) return;
+      current.painted = whole.width;
+      setNatural(whole);
+      setLook("shown");
     })().catch(() => {
       if (current.live) setLook("unreadable");
     });
     return () => {
       current.live = false;
       if (decoding.current === current) decoding.current = null;
-      if (current.canvas !== null) release(current.canvas);
+      current.painter.release();
     };
   }, [documentsFolder, path]);
 
@@ -120,7 +131,6 @@ export function useSharpPhoto(
       : null;
   const wantedWidth = wanted?.width ?? 0;
   const wantedHeight = wanted?.height ?? 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `take` reads only refs and setters
   useEffect(() => {
     const current = decoding.current;
     const blob = current?.blob ?? null;
@@ -134,10 +144,12 @@ export function useSharpPhoto(
       wantedWidth >= natural.width
         ? {}
         : { resizeWidth: wantedWidth, resizeHeight: wantedHeight, resizeQuality: "high" };
-    decodePicture(blob, options).then(
-      (bitmap) => {
+    current.painter.paint(blob, options).then(
+      (shown) => {
         done();
-        take(current, bitmap);
+        if (!current.live) return;
+        current.painted = Math.max(current.painted, shown.width);
+        setLook("shown");
       },
       () => {
         done();
