@@ -130,7 +130,6 @@ export function useSharpPhoto(
       ? photoDecodeSize(natural, page, window.devicePixelRatio || 1, scale)
       : null;
   const wantedWidth = wanted?.width ?? 0;
-  const wantedHeight = wanted?.height ?? 0;
   useEffect(() => {
     const current = decoding.current;
     const blob = current?.blob ?? null;
@@ -140,10 +139,9 @@ export function useSharpPhoto(
     const done = () => {
       if (current.pending === wantedWidth) current.pending = 0;
     };
+    // The width alone: the height follows the picture as turned by its Exif orientation.
     const options: ImageBitmapOptions =
-      wantedWidth >= natural.width
-        ? {}
-        : { resizeWidth: wantedWidth, resizeHeight: wantedHeight, resizeQuality: "high" };
+      wantedWidth >= natural.width ? {} : { resizeWidth: wantedWidth, resizeQuality: "high" };
     current.painter.paint(blob, options).then(
       (shown) => {
         done();
@@ -157,7 +155,7 @@ export function useSharpPhoto(
         if (current.live && current.painted === 0) setLook("unreadable");
       },
     );
-  }, [natural, wantedWidth, wantedHeight]);
+  }, [natural, wantedWidth]);
 
   return { look, natural };
 }
