@@ -62,7 +62,7 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
 }
 
 describe("the viewer over a 1848 × 4000 photo at pixel ratio 3", () => {
-  it("shows it sharp at rest and at 3× zoom, keeps the page's thread free, shares the original", async () => {
+  it("shows it sharp at rest and at 3× zoom, reports the page thread's longest stall, shares the original", async () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -135,6 +135,20 @@ describe("the viewer over a 1848 × 4000 photo at pixel ratio 3", () => {
         { timeout: 10_000 },
       )
       .toBe(true);
+
+    // Back on the first photo, its page is built afresh: the zoomed picture went with the page.
+    await page.locator(".media-viewer__pager").evaluate((pager) => {
+      pager.scrollBy({ left: -pager.clientWidth });
+    });
+    await expect
+      .poll(
+        async () => {
+          const again = await shown(page);
+          return again.look === "shown" && again.scale === 1 ? again.backingWidth : 0;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(atRest.backingWidth);
     await context.close();
   });
 });
