@@ -65,6 +65,8 @@ export type ToGlassWorker =
       readonly canvases: readonly { readonly id: number; readonly frame: GlassFrame }[];
       /** The camera frame on screen, when the picture is the video and no stream brings it. */
       readonly video: VideoFrame | null;
+      /** How dark the flash is now: while it shows, the dark copies follow every change. */
+      readonly flash: number;
       /** New content under the glass, for the canvas `canvas`, of the surface `id`. */
       readonly images: readonly {
         readonly canvas: number;

@@ -351,9 +351,11 @@ export class GlassGlRenderer {
     gl.viewport(0, 0, size[0], size[1]);
     gl.activeTexture(gl.TEXTURE0);
 
-    // 1. The picture behind the surface.
+    // 1. The picture behind the surface. Fully darkened it is one colour, which a blur keeps:
+    // drawn straight where the blur would put it.
+    const flat = frame.darkening >= 1;
     const b = this.use(this.backdrop, area, size, size);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, backdropTarget.framebuffer);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, (flat ? blurred : backdropTarget).framebuffer);
     gl.uniform1f(b.u_darkening ?? null, clamp01(frame.darkening));
     const { picture } = frame;
     if (picture.kind === "gradient") {
@@ -383,17 +385,19 @@ export class GlassGlRenderer {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
 
     // 2. The blur, one direction at a time.
-    const u = this.use(this.blur, area, size, size);
-    gl.uniform1f(u.u_sigma ?? null, Math.max(0, p.blur));
-    gl.uniform1i(u.u_source ?? null, 0);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, halfBlurred.framebuffer);
-    gl.bindTexture(gl.TEXTURE_2D, backdropTarget.texture);
-    gl.uniform2f(u.u_direction ?? null, 1, 0);
-    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, blurred.framebuffer);
-    gl.bindTexture(gl.TEXTURE_2D, halfBlurred.texture);
-    gl.uniform2f(u.u_direction ?? null, 0, 1);
-    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    if (!flat) {
+      const u = this.use(this.blur, area, size, size);
+      gl.uniform1f(u.u_sigma ?? null, Math.max(0, p.blur));
+      gl.uniform1i(u.u_source ?? null, 0);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, halfBlurred.framebuffer);
+      gl.bindTexture(gl.TEXTURE_2D, backdropTarget.texture);
+      gl.uniform2f(u.u_direction ?? null, 1, 0);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, blurred.framebuffer);
+      gl.bindTexture(gl.TEXTURE_2D, halfBlurred.texture);
+      gl.uniform2f(u.u_direction ?? null, 0, 1);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    }
 
     // 3. Content under the glass goes onto the blurred backdrop, so it bends with it.
     const under = surface.under;

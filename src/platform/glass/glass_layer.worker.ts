@@ -13,7 +13,25 @@ interface Drawn {
   /** The same glass over black, and the shapes it was last drawn for. */
   readonly dark: ImageBitmapRenderingContext | null;
   darkShapes: string | null;
+  /** The shapes of the last frame, and since when they have held. */
+  shapes: string | null;
+  shapesSince: number;
+  /** When the dark copy was last drawn. */
+  darkAt: number;
 }
+
+/**
+ * Shapes that move while no flash shows (the focus frame settling) get their dark copy once they
+ * have held this long: each copy is a frame more to draw and to show, for a copy seen by no one.
+ */
+const settleMs = 300;
+/**
+ * While the flash shows, shapes that move (the shutter's press) get a new dark copy at most this
+ * often: each is drawn and copied back whole, in the moments a photo is being encoded.
+ */
+const darkEveryMs = 100;
+/** How dark the flash was in the page's last frame. */
+let flash = 0;
 
 const canvases = new Map<number, Drawn>();
 /** Canvases whose context is lost; the layer takes its CSS form until none is. */
@@ -49,6 +67,9 @@ function addCanvas(id: number, target: OffscreenCanvas, dark: OffscreenCanvas | 
     renderer: null,
     dark: dark?.getContext("bitmaprenderer") ?? null,
     darkShapes: null,
+    shapes: null,
+    shapesSince: 0,
+    darkAt: 0,
   };
   canvases.set(id, drawn);
   target.addEventListener("webglcontextlost", (event) => {
@@ -99,7 +120,16 @@ function drawCanvas(
   if (drawn.dark !== null) {
     // Drawn only when the shapes change: over black the camera's frames change nothing.
     const shapes = shapesOf(frame);
-    if (newContent || shapes !== drawn.darkShapes) {
+    const now = performance.now();
+    if (shapes !== drawn.shapes) {
+      drawn.shapes = shapes;
+      drawn.shapesSince = now;
+    }
+    const settled = now - drawn.shapesSince >= settleMs;
+    const stale = newContent || shapes !== drawn.darkShapes;
+    const due = flash > 0 && now - drawn.darkAt >= darkEveryMs;
+    if (stale && (due || settled || newContent || drawn.darkShapes === null)) {
+      drawn.darkAt = now;
       renderer.render({ ...frame, darkening: 1 });
       drawn.dark.transferFromImageBitmap(drawn.target.transferToImageBitmap());
       drawn.darkShapes = shapes;
@@ -160,6 +190,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
       addCanvas(message.id, message.canvas, message.dark);
       return;
     case "frame":
+      flash = message.flash;
       try {
         for (const { id, frame } of message.canvases) {
           if (frame.surfaces.length > 0) lastFrames.set(id, frame);

@@ -55,8 +55,11 @@ interface CanvasSlot {
   cleared: boolean;
 }
 
-/** Canvases per layer at most: each has a WebGL context, of which a page gets only a few. */
-const maxCanvases = 3;
+/**
+ * Canvases per layer at most: each has a WebGL context, of which a page gets only a few, and each
+ * frame it shows costs the page a task (its placeholder is told of it).
+ */
+const maxCanvases = 2;
 
 function relative(rect: DOMRect, origin: DOMRect): ScreenRect {
   return { x: rect.x - origin.x, y: rect.y - origin.y, width: rect.width, height: rect.height };
@@ -616,7 +619,10 @@ class WorkerGlassLayer implements GlassLayer {
       return { id, frame };
     });
     this.inFlight = true;
-    this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
+    this.send(
+      { type: "frame", canvases, video: videoFrame, flash: backdrop.darkening, images },
+      transfer,
+    );
     this.keepVideoArmed(surfaces.length > 0 && !streamed ? video : null);
     this.continueMotion(backdrop.darkening);
   }
