@@ -42,8 +42,8 @@ export async function runAppJourney(page: Page): Promise<void> {
   const counter = page.locator(".media-viewer__counter");
   await expect.poll(() => counter.textContent()).toBe("2 / 2");
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>(".media-viewer img")].some(
-      (img) => img.complete && img.naturalWidth > 0,
+    [...document.querySelectorAll<HTMLCanvasElement>(".media-viewer .photo-page__image")].some(
+      (canvas) => canvas.closest("[data-look='shown']") !== null && canvas.width > 0,
     ),
   );
   await page.locator(".media-viewer__pager").evaluate((pager) => {
