@@ -1,4 +1,5 @@
 import { backdropSourceRegions, type ShownPicture } from "./backdrop_source_regions";
+import { type CopiedParts, copyVideoParts } from "./copy_video_parts";
 import type { GlassFrame, SurfaceFrame } from "./glass_frame";
 import { backdropMargin } from "./glass_optics";
 import type { ScreenRect } from "./glass_parameters";
@@ -9,6 +10,8 @@ import {
   imageFragmentShader,
   rectVertexShader,
 } from "./glass_shaders";
+import { videoPartFragmentShader, videoPartVertexShader } from "./video_part_shaders";
+import { yuvToRgb } from "./yuv_to_rgb";
 
 type Uniforms = Record<string, WebGLUniformLocation | null>;
 
@@ -50,6 +53,14 @@ const uniformNames = [
   "u_lightIntensity",
   "u_ambient",
   "u_pixel",
+  "u_size",
+  "u_mirror",
+  "u_layout",
+  "u_plane0",
+  "u_plane1",
+  "u_plane2",
+  "u_toRgb",
+  "u_zero",
 ];
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
@@ -63,9 +74,9 @@ function compile(gl: WebGL2RenderingContext, type: number, source: string): WebG
   return shader;
 }
 
-function link(gl: WebGL2RenderingContext, fragment: string): Pass {
+function link(gl: WebGL2RenderingContext, fragment: string, vertex = rectVertexShader): Pass {
   const program = gl.createProgram();
-  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, rectVertexShader));
+  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertex));
   gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment));
   gl.bindAttribLocation(program, 0, "a_corner");
   gl.linkProgram(program);
@@ -109,6 +120,11 @@ export class GlassGlRenderer {
   private readonly glass: Pass;
   private readonly quad: WebGLVertexArrayObject;
   private readonly video: WebGLTexture;
+  /** Draws into `video` the parts copied out of a camera frame. */
+  private readonly videoPart: Pass;
+  private readonly videoTarget: WebGLFramebuffer;
+  private videoSize: readonly [number, number] = [0, 0];
+  private readonly planes: readonly [WebGLTexture, WebGLTexture, WebGLTexture];
   /** Where the uploaded part of the camera frame lies on the canvas; null before the first. */
   private videoRect: ScreenRect | null = null;
   /** The visible part of the camera frame, scaled to one pixel per logical pixel. */
@@ -135,6 +151,9 @@ export class GlassGlRenderer {
     this.image = link(gl, imageFragmentShader);
     this.glass = link(gl, glassFragmentShader);
     this.video = texture(gl);
+    this.videoPart = link(gl, videoPartFragmentShader, videoPartVertexShader);
+    this.videoTarget = gl.createFramebuffer();
+    this.planes = [texture(gl), texture(gl), texture(gl)];
   }
 
   /**
@@ -142,7 +161,7 @@ export class GlassGlRenderer {
    * converted, each scaled by the browser to one texel per logical pixel as it is drawn: without a
    * GPU, converting a whole 4K frame took longer than a frame lasts.
    */
-  uploadVideo(frame: VideoFrame, glassFrame: GlassFrame): void {
+  async uploadVideo(frame: VideoFrame, glassFrame: GlassFrame): Promise<void> {
     const { picture } = glassFrame;
     if (picture.kind !== "video") return;
     const { shown, clip } = picture;
@@ -160,6 +179,13 @@ export class GlassGlRenderer {
     const width = Math.ceil(right - left);
     const height = Math.ceil(bottom - top);
     if (width <= 0 || height <= 0) return;
+    const kept = { ...picture, clip: [left, top, right, bottom] as const };
+    const copied = await this.copiedParts(frame, kept, areas);
+    if (copied !== null) {
+      this.drawCopied(copied, kept, width, height);
+      this.videoRect = { x: left, y: top, width, height };
+      return;
+    }
     const scaled = this.scaled ?? new OffscreenCanvas(width, height);
     this.scaled = scaled;
     if (scaled.width !== width || scaled.height !== height) {
@@ -168,14 +194,113 @@ export class GlassGlRenderer {
     }
     const context = scaled.getContext("2d");
     if (context === null) return;
-    const kept = { ...picture, clip: [left, top, right, bottom] as const };
     if (!this.drawParts(context, frame, kept, areas)) this.drawWhole(context, frame, kept, areas);
     const { gl } = this;
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.video);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, scaled);
+    this.videoSize = [0, 0];
     this.videoRect = { x: left, y: top, width, height };
+  }
+
+  /** The parts under the surfaces copied out of the frame, or null where the browser must draw. */
+  private async copiedParts(
+    frame: VideoFrame,
+    picture: ShownPicture,
+    areas: readonly ScreenRect[],
+  ): Promise<CopiedParts | null> {
+    const visible = frame.visibleRect;
+    const turned = frame as { readonly rotation?: number; readonly flip?: boolean };
+    if (visible === null || (turned.rotation ?? 0) !== 0 || turned.flip === true) return null;
+    return copyVideoParts(frame, backdropSourceRegions(areas, picture, visible));
+  }
+
+  /**
+   * The copied parts converted and scaled into `video`, `width` × `height` texels over the kept
+   * clip: a pass per part that reads its planes as they came, bilinearly, as the browser's own
+   * draw of a frame does.
+   */
+  private drawCopied(
+    copied: CopiedParts,
+    picture: ShownPicture,
+    width: number,
+    height: number,
+  ): void {
+    const { gl } = this;
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, this.video);
+    if (this.videoSize[0] !== width || this.videoSize[1] !== height) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      this.videoSize = [width, height];
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.videoTarget);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, this.video, 0);
+    gl.viewport(0, 0, width, height);
+    gl.disable(gl.BLEND);
+    gl.disable(gl.SCISSOR_TEST);
+    // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+    gl.useProgram(this.videoPart.program);
+    const u = this.videoPart.uniforms;
+    const { format } = copied;
+    const rgba = format === "RGBA" || format === "RGBX";
+    const bgra = format === "BGRA" || format === "BGRX";
+    gl.uniform1i(u.u_layout ?? null, rgba ? 2 : bgra ? 3 : format === "NV12" ? 1 : 0);
+    const { toRgb, zero } = yuvToRgb(copied.matrix, copied.fullRange);
+    gl.uniformMatrix3fv(u.u_toRgb ?? null, false, toRgb);
+    gl.uniform3f(u.u_zero ?? null, ...zero);
+    gl.uniform2f(u.u_size ?? null, width, height);
+    gl.uniform1f(u.u_mirror ?? null, picture.mirrored ? 1 : 0);
+    for (const [k, name] of ["u_plane0", "u_plane1", "u_plane2"].entries()) {
+      gl.uniform1i(u[name] ?? null, k);
+    }
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    const [left, top] = picture.clip;
+    for (const { region, data, planes } of copied.parts) {
+      const { source, target } = region;
+      // Each plane's size in samples, and how many bytes a sample takes.
+      const shapes: [number, number, number][] =
+        rgba || bgra
+          ? [[source.width, source.height, 4]]
+          : format === "NV12"
+            ? [
+                [source.width, source.height, 1],
+                [source.width / 2, source.height / 2, 2],
+              ]
+            : [
+                [source.width, source.height, 1],
+                [source.width / 2, source.height / 2, 1],
+                [source.width / 2, source.height / 2, 1],
+              ];
+      for (const [k, [w, h, bytes]] of shapes.entries()) {
+        const plane = planes[k];
+        const made = this.planes[k];
+        if (plane === undefined || made === undefined) return;
+        const channels = bytes === 4 ? gl.RGBA : bytes === 2 ? gl.RG : gl.RED;
+        const internal = bytes === 4 ? gl.RGBA8 : bytes === 2 ? gl.RG8 : gl.R8;
+        gl.activeTexture(gl.TEXTURE0 + k);
+        gl.bindTexture(gl.TEXTURE_2D, made);
+        gl.pixelStorei(gl.UNPACK_ROW_LENGTH, plane.stride / bytes);
+        gl.texImage2D(
+          gl.TEXTURE_2D,
+          0,
+          internal,
+          w,
+          h,
+          0,
+          channels,
+          gl.UNSIGNED_BYTE,
+          data,
+          plane.offset,
+        );
+      }
+      gl.uniform4f(u.u_rect ?? null, target.x - left, target.y - top, target.width, target.height);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    }
+    gl.pixelStorei(gl.UNPACK_ROW_LENGTH, 0);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   }
 
   /** Each part under the surfaces cut from the frame without a copy; false where it cannot be. */

@@ -101,16 +101,30 @@ function shapesOf(frame: GlassFrame): string {
   return JSON.stringify(shapes);
 }
 
-function drawCanvas(
+/** Draws run one at a time, as a camera frame's parts are copied out before they are drawn. */
+let queue: Promise<void> = Promise.resolve();
+function serially(task: () => Promise<void>): Promise<void> {
+  const run = queue.then(task);
+  queue = run.catch(() => {});
+  return run;
+}
+
+async function drawCanvas(
   id: number,
   frame: GlassFrame,
   video: VideoFrame | null,
   images: Extract<ToGlassWorker, { type: "frame" }>["images"],
-): void {
+): Promise<void> {
   const drawn = canvases.get(id);
   const renderer = drawn?.renderer;
   if (drawn === undefined || renderer === null || renderer === undefined) return;
-  if (video !== null) renderer.uploadVideo(video, frame);
+  if (video !== null) {
+    try {
+      await renderer.uploadVideo(video, frame);
+    } catch {
+      // A frame closed under it (the stream stopped): the last picture stays.
+    }
+  }
   let newContent = false;
   for (const { canvas, id: surface, image } of images) {
     if (canvas !== id) continue;
@@ -146,8 +160,10 @@ function stopStream(): void {
   }
   void reader?.cancel().catch(() => {});
   reader = null;
-  held?.close();
-  held = null;
+  void serially(async () => {
+    held?.close();
+    held = null;
+  });
 }
 
 async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -162,13 +178,17 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       break;
     }
     if (next.done) break;
+    const value = next.value;
     if (reader !== own) {
-      next.value.close();
+      value.close();
       break;
     }
-    held?.close();
-    held = next.value;
-    for (const [id, frame] of lastFrames) drawCanvas(id, frame, held, []);
+    // The next frame is read once this one is drawn: the processor keeps only the newest.
+    await serially(async () => {
+      held?.close();
+      held = value;
+      for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
+    });
     total += 1;
     const now = performance.now();
     if (now - reportedAt >= reportEveryMs) {
@@ -178,8 +198,10 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
   }
   if (reader === own) {
     reader = null;
-    held?.close();
-    held = null;
+    void serially(async () => {
+      held?.close();
+      held = null;
+    });
   }
 }
 
@@ -190,19 +212,21 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
       addCanvas(message.id, message.canvas, message.dark);
       return;
     case "frame":
-      flash = message.flash;
-      try {
-        for (const { id, frame } of message.canvases) {
-          if (frame.surfaces.length > 0) lastFrames.set(id, frame);
-          else lastFrames.delete(id);
-          drawCanvas(id, frame, message.video ?? held, message.images);
+      void serially(async () => {
+        flash = message.flash;
+        try {
+          for (const { id, frame } of message.canvases) {
+            if (frame.surfaces.length > 0) lastFrames.set(id, frame);
+            else lastFrames.delete(id);
+            await drawCanvas(id, frame, message.video ?? held, message.images);
+          }
+        } finally {
+          message.video?.close();
+          for (const { image } of message.images) image.close();
+          total += 1;
+          post({ type: "drawn", total, reply: true });
         }
-      } finally {
-        message.video?.close();
-        for (const { image } of message.images) image.close();
-        total += 1;
-        post({ type: "drawn", total, reply: true });
-      }
+      });
       return;
     case "stream":
       void readStream(message.frames);
