@@ -53,6 +53,8 @@ interface CanvasSlot {
   box: ScreenRect;
   /** It was last sent a frame without glass: it is clear and stays so. */
   cleared: boolean;
+  /** The frame it was last sent, as text: with the camera streamed, the same is not sent again. */
+  sent: string;
 }
 
 /**
@@ -146,8 +148,6 @@ class WorkerGlassLayer implements GlassLayer {
   /** A track that could not be streamed: its frames go with the page's draws. */
   private unstreamable: MediaStreamTrack | null = null;
   private lastDarkening = 0;
-  /** What the last frame sent showed besides the surfaces: a frame that changes none is not sent. */
-  private lastSent = "";
   private readonly container: HTMLElement;
   private readonly slots: CanvasSlot[] = [];
   private readonly darkWatch: MutationObserver;
@@ -280,7 +280,10 @@ class WorkerGlassLayer implements GlassLayer {
       case "restored":
         // A new context holds no content yet.
         for (const surface of this.surfaces) surface.underDirty = true;
-        for (const slot of this.slots) slot.cleared = false;
+        for (const slot of this.slots) {
+          slot.cleared = false;
+          slot.sent = "";
+        }
         this.ready = true;
         this.watch.markStale();
         return;
@@ -413,6 +416,7 @@ class WorkerGlassLayer implements GlassLayer {
       dark,
       box: { x: 0, y: 0, width: 0, height: 0 },
       cleared: true,
+      sent: "",
     };
     const id = this.slots.length;
     this.send({ type: "canvas", id, canvas: offscreen, dark: darkOffscreen }, [
@@ -538,8 +542,7 @@ class WorkerGlassLayer implements GlassLayer {
       this.pending = true;
       return;
     }
-    const moved = this.watch.takeStale() || this.origin === null;
-    if (moved) this.readBoxes();
+    if (this.watch.takeStale() || this.origin === null) this.readBoxes();
     const origin = this.origin;
     if (origin === null) return;
     const backdrop = this.options.backdrop();
@@ -580,17 +583,7 @@ class WorkerGlassLayer implements GlassLayer {
       }
     }
     const pixelRatio = window.devicePixelRatio || 1;
-    // With the camera streamed to the worker, a frame that moves nothing is the worker's own.
-    const shown = `${JSON.stringify(picture)} ${pixelRatio}`;
-    const same = streamed && !moved && images.length === 0 && shown === this.lastSent;
-    this.lastSent = shown;
-    if (same) {
-      videoFrame?.close();
-      this.continueMotion(backdrop.darkening);
-      return;
-    }
-    const canvases = changed.map(({ slot, id, members }) => {
-      slot.cleared = members.length === 0;
+    const all = changed.map(({ slot, id, members }) => {
       const frame: GlassFrame = {
         width: origin.width,
         height: origin.height,
@@ -616,8 +609,24 @@ class WorkerGlassLayer implements GlassLayer {
                 },
         })),
       };
-      return { id, frame };
+      return { slot, id, frame, text: JSON.stringify(frame) };
     });
+    // With the camera streamed to the worker, a canvas whose frame is the same as last sent (the
+    // surfaces that move lie elsewhere) is the worker's own to redraw.
+    const canvases = all
+      .filter(
+        ({ id, slot, text }) =>
+          !streamed || text !== slot.sent || images.some((image) => image.canvas === id),
+      )
+      .map(({ slot, id, frame, text }) => {
+        slot.sent = text;
+        slot.cleared = frame.surfaces.length === 0;
+        return { id, frame };
+      });
+    if (canvases.length === 0 && videoFrame === null) {
+      this.continueMotion(backdrop.darkening);
+      return;
+    }
     this.inFlight = true;
     this.send(
       { type: "frame", canvases, video: videoFrame, flash: backdrop.darkening, images },
