@@ -65,8 +65,6 @@ export type ToGlassWorker =
       readonly canvases: readonly { readonly id: number; readonly frame: GlassFrame }[];
       /** The camera frame on screen, when the picture is the video and no stream brings it. */
       readonly video: VideoFrame | null;
-      /** How dark the flash is now: while it shows, the dark copies follow every change. */
-      readonly flash: number;
       /** New content under the glass, for the canvas `canvas`, of the surface `id`. */
       readonly images: readonly {
         readonly canvas: number;
@@ -81,6 +79,8 @@ export type ToGlassWorker =
   | { readonly type: "stream"; readonly frames: ReadableStream<VideoFrame> }
   /** The stream is read no more (the page hidden, nothing to draw). */
   | { readonly type: "stopStream" }
+  /** How dark the screen flash is now, 0 to 1, sent as it changes. */
+  | { readonly type: "flash"; readonly value: number }
   | { readonly type: "loseContext" }
   | { readonly type: "restoreContext" };
 

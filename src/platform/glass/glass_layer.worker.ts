@@ -30,8 +30,14 @@ const settleMs = 300;
  * often: each is drawn and copied back whole, in the moments a photo is being encoded.
  */
 const darkEveryMs = 100;
-/** How dark the flash was in the page's last frame. */
+/** How dark the flash is, as the page last told. */
 let flash = 0;
+/**
+ * While the flash is at least this dark the camera's new frames are not drawn: the glass shows
+ * its picture at most this much, through an overlay that darkens the preview as much, and these
+ * are the moments a photo is encoded beside it.
+ */
+const pausedFrom = 0.25;
 
 const canvases = new Map<number, Drawn>();
 /** Canvases whose context is lost; the layer takes its CSS form until none is. */
@@ -183,6 +189,10 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       value.close();
       break;
     }
+    if (flash >= pausedFrom) {
+      value.close();
+      continue;
+    }
     // The next frame is read once this one is drawn: the processor keeps only the newest.
     await serially(async () => {
       held?.close();
@@ -211,9 +221,11 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
     case "canvas":
       addCanvas(message.id, message.canvas, message.dark);
       return;
+    case "flash":
+      flash = message.value;
+      return;
     case "frame":
       void serially(async () => {
-        flash = message.flash;
         try {
           for (const { id, frame } of message.canvases) {
             if (frame.surfaces.length > 0) lastFrames.set(id, frame);

@@ -436,6 +436,7 @@ class WorkerGlassLayer implements GlassLayer {
     if (darkening === this.shownDarkening) return;
     this.shownDarkening = darkening;
     for (const { dark } of this.slots) dark.style.opacity = String(darkening);
+    this.send({ type: "flash", value: darkening });
   };
 
   /** Groups the surfaces onto canvases and lays each canvas over its group. */
@@ -628,10 +629,7 @@ class WorkerGlassLayer implements GlassLayer {
       return;
     }
     this.inFlight = true;
-    this.send(
-      { type: "frame", canvases, video: videoFrame, flash: backdrop.darkening, images },
-      transfer,
-    );
+    this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
     this.keepVideoArmed(surfaces.length > 0 && !streamed ? video : null);
     this.continueMotion(backdrop.darkening);
   }
