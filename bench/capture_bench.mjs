@@ -16,8 +16,9 @@ const hitchPhotos = 10;
 /**
  * The capture page (`url`) in a browser of its own from `launch(videoFile)`: the timed photos
  * against the baseline, then the timer loop's gaps over ten photos, then photos under a trace.
+ * `form: "css"` takes the glass's CSS form, as a browser without WebGL2 in a worker has it.
  */
-export async function measureCapture(launch, url, videoFile, photos) {
+export async function measureCapture(launch, url, videoFile, photos, form = "webgl") {
   const browser = await launch(videoFile);
   try {
     // A phone's screen: the glass over the preview draws at its device pixels.
@@ -26,7 +27,7 @@ export async function measureCapture(launch, url, videoFile, photos) {
       deviceScaleFactor: 3,
     });
     page.on("pageerror", (e) => console.error("page error:", e.message));
-    await page.goto(url);
+    await page.goto(form === "css" ? `${url}?form=css` : url);
     await page.waitForFunction(() => {
       const video = document.querySelector('[data-testid="camera-preview-video"]');
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
@@ -59,8 +60,11 @@ const bytes = (value) =>
   value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(0)} kB`;
 const met = (ok) => (ok ? "met" : "missed");
 
-/** Prints `measureCapture`'s figures for the test pattern and the photo-like clip side by side. */
-export function printCapture(pattern, photoLike, photos) {
+/**
+ * Prints `measureCapture`'s figures for the test pattern and the photo-like clip side by side, and
+ * with `photoLikeCss` the photo-like clip's ratio with the glass in its CSS form.
+ */
+export function printCapture(pattern, photoLike, photos, photoLikeCss) {
   const [width, height] = (pattern ?? photoLike).photoSize;
   console.log(
     `Photo capture, ratio 0.75 on a 390 × 844 screen at pixel ratio 3, glass on (photo ${width} × ${height}), ${photos} photos`,
@@ -84,6 +88,14 @@ export function printCapture(pattern, photoLike, photos) {
     test: (r) => ratio(r) <= (r === pattern ? 3 : 2),
     text: pattern ? "≤ 3.0 / ≤ 2.0" : "≤ 2.0",
   });
+  if (photoLikeCss) {
+    rows.push([
+      "  the same with the glass's CSS form",
+      "–",
+      ratio(photoLikeCss).toFixed(2),
+      "(what the WebGL2 glass adds)",
+    ]);
+  }
   const gap = (r) => r.hitches.longestGapMs;
   row(`longest gap of a 2 ms timer loop, ${hitchPhotos} photos`, (r) => ms(gap(r)), {
     test: (r) => gap(r) <= 16,
@@ -152,7 +164,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     const pattern = process.argv.includes("--photo-like")
       ? undefined
       : await measureCapture(launch, url, undefined, photos);
-    printCapture(pattern, await measureCapture(launch, url, clip, photos), photos);
+    const photoLike = await measureCapture(launch, url, clip, photos);
+    const photoLikeCss = await measureCapture(launch, url, clip, photos, "css");
+    printCapture(pattern, photoLike, photos, photoLikeCss);
   } finally {
     await server.close();
     rmSync(dirname(clip), { recursive: true, force: true });

@@ -103,7 +103,8 @@ try {
   const captureUrl = `${benchUrl}bench/pages/capture_bench.html`;
   const pattern = await measureCapture(launch, captureUrl, undefined, photos);
   const photoLike = await measureCapture(launch, captureUrl, clip, photos);
-  printCapture(pattern, photoLike, photos);
+  const photoLikeCss = await measureCapture(launch, captureUrl, clip, photos, "css");
+  printCapture(pattern, photoLike, photos, photoLikeCss);
 
   const storeRuns = { photos: quick ? 3 : 8, rounds: quick ? 2 : 5 };
   const stores = await measureStores(

@@ -4,6 +4,13 @@ import { mountCameraScreen } from "../../e2e/pages/mount_camera_screen";
 
 const ratio = 0.75;
 
+if (new URLSearchParams(location.search).get("form") === "css") {
+  // As a browser that cannot hand a canvas to a worker: no glass layer, the CSS form only.
+  Object.defineProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen", {
+    value: undefined,
+  });
+}
+
 // Counting what a capture might leak.
 let liveObjectUrls = 0;
 const createObjectURL = URL.createObjectURL.bind(URL);
