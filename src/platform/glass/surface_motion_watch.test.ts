@@ -82,6 +82,21 @@ describe("SurfaceMotionWatch", () => {
     expect(watch.takeStale()).toBe(false);
   });
 
+  it("names the animated elements alone while nothing else moved, and every box after a change", async () => {
+    const { watch, byId } = page();
+    current = watch;
+    byId("frame").dispatchEvent(new Event("animationstart", { bubbles: true }));
+    // The start itself asks for a full read; the frames after it only for the animated ones.
+    expect(watch.takeMoved()).toBe("all");
+    expect(watch.takeMoved()).toEqual([byId("frame")]);
+    byId("elsewhere").append(document.createElement("p"));
+    await settle();
+    expect(watch.takeMoved()).toBe("all");
+    byId("frame").dispatchEvent(new Event("animationend", { bubbles: true }));
+    expect(watch.takeMoved()).toBe("all");
+    expect(watch.takeMoved()).toBeNull();
+  });
+
   it("stops counting an animated element once it has left the page", () => {
     const { watch, byId } = page();
     current = watch;

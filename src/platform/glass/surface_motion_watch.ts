@@ -61,9 +61,18 @@ export class SurfaceMotionWatch {
 
   /** Whether boxes must be read again; clears the mark. */
   takeStale(): boolean {
-    const stale = this.stale || this.isAnimating;
+    return this.takeMoved() !== null;
+  }
+
+  /**
+   * Which boxes must be read again, clearing the mark: "all", only those inside the elements
+   * that animate (when nothing else changed), or null for none.
+   */
+  takeMoved(): "all" | readonly Element[] | null {
+    const stale = this.stale;
     this.stale = false;
-    return stale;
+    if (stale) return "all";
+    return this.isAnimating ? [...this.running] : null;
   }
 
   readonly markStale = (): void => {

@@ -484,11 +484,12 @@ class WorkerGlassLayer implements GlassLayer {
     );
   }
 
-  private readBoxes(): void {
+  private readBoxes(within?: readonly Element[]): void {
     const origin = this.container.getBoundingClientRect();
     this.origin = origin;
     for (const surface of this.surfaces) {
       const { element } = surface;
+      if (within !== undefined && !within.some((moving) => moving.contains(element))) continue;
       const rect = element.getBoundingClientRect();
       surface.box = relative(rect, origin);
       // A transform (the shutter's press, the focus frame's settle) scales the corner too.
@@ -543,7 +544,10 @@ class WorkerGlassLayer implements GlassLayer {
       this.pending = true;
       return;
     }
-    if (this.watch.takeStale() || this.origin === null) this.readBoxes();
+    const moved = this.watch.takeMoved();
+    if (this.origin === null || moved === "all") this.readBoxes();
+    // While a transform animates (the shutter's press), only the surfaces it holds move.
+    else if (moved !== null) this.readBoxes(moved);
     const origin = this.origin;
     if (origin === null) return;
     const backdrop = this.options.backdrop();
