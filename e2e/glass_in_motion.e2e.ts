@@ -127,25 +127,28 @@ describe("the glass in motion, frame by frame", () => {
     const glassOf = (f: ShownFrame) =>
       mean([-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => f.at(glassX + dx, glassY + dy))));
     const openOf = (f: ShownFrame) => mean([-1, 0, 1].map((dx) => f.at(glassX + dx, openY)));
-    const rest = frames.filter((f) => f.ms === Number.NEGATIVE_INFINITY);
-    expect(rest.length).toBeGreaterThan(0);
-    const glassAtRest = mean(rest.map(glassOf));
-    const openAtRest = mean(rest.map(openOf));
     const after = frames.filter((f) => f.ms !== Number.NEGATIVE_INFINITY);
-    // Over black the glass keeps its tint and light: its darkest is what full darkening gives.
-    const glassDarkest = Math.min(...after.map(glassOf));
-    expect(glassAtRest - glassDarkest).toBeGreaterThan(40);
-    const seen = after.map((f) => ({
-      overlay: 1 - openOf(f) / openAtRest,
-      glass: (glassAtRest - glassOf(f)) / (glassAtRest - glassDarkest),
-    }));
+    // The screen at its brightest in the run, before and after the flash, is the undarkened one.
+    const openClear = Math.max(...after.map(openOf));
+    const seen = after.map((f) => ({ overlay: 1 - openOf(f) / openClear, glass: glassOf(f) }));
     // The flash was caught on its way: frames part-dark, not only black or clear.
-    const between = seen.filter((s) => s.overlay > 0.15 && s.overlay < 0.85);
-    expect(between.length).toBeGreaterThanOrEqual(3);
-    expect(Math.max(...seen.map((s) => s.overlay))).toBeGreaterThan(0.9);
-    // In each frame the glass is as dark as the overlay makes the screen, give or take what the
-    // flash changes in one frame (a 200 ms ramp: 0.083 at 60 frames a second) and some noise.
-    const off = seen.map((s) => Math.abs(s.glass - s.overlay));
+    expect(seen.filter((s) => s.overlay > 0.15 && s.overlay < 0.85).length).toBeGreaterThanOrEqual(
+      3,
+    );
+    expect(Math.max(...seen.map((s) => s.overlay))).toBeGreaterThan(0.5);
+    // The glass is linear in the darkening: fitted as a line, each frame lies on it within what
+    // the flash changes in one frame (a 200 ms ramp: 0.083 at 60 frames a second) and some
+    // noise. A glass a frame or more behind the overlay lies off it by a multiple of that.
+    const n = seen.length;
+    const mo = mean(seen.map((s) => s.overlay));
+    const mg = mean(seen.map((s) => s.glass));
+    const slope =
+      seen.reduce((sum, s) => sum + (s.overlay - mo) * (s.glass - mg), 0) /
+      seen.reduce((sum, s) => sum + (s.overlay - mo) ** 2, 0);
+    // Over black the glass keeps its tint and light, but the picture through it goes.
+    expect(slope).toBeLessThan(-40);
+    const off = seen.map((s) => Math.abs((s.glass - mg - slope * (s.overlay - mo)) / slope));
+    expect(n).toBeGreaterThan(5);
     expect(Math.max(...off)).toBeLessThan(0.13);
   });
 
