@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { securityHeaders } from "../scripts/security_headers.ts";
 import { statusShows } from "./support/app_journey";
 import { launchBrowser, waitForLivePreview } from "./support/browser";
+import { contentTypes } from "./support/switchable_host";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -49,17 +50,6 @@ async function buildBoth(): Promise<void> {
   }
 }
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-};
-
 /** A static host on one address whose files are switched from one build to the other. */
 function startHost(): Promise<{ url: string; serve(dir: string): void; close(): Promise<void> }> {
   let current = "";
@@ -74,7 +64,7 @@ function startHost(): Promise<{ url: string; serve(dir: string): void; close(): 
       (body) => {
         response.writeHead(200, {
           ...securityHeaders("build"),
-          "Content-Type": types[extname(file)] ?? "application/octet-stream",
+          "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
           "Cache-Control": "no-cache",
         });
         response.end(body);

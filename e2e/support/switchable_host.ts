@@ -4,7 +4,8 @@ import { createServer } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { securityHeaders } from "../../scripts/security_headers.ts";
 
-const types: Record<string, string> = {
+/** What a static host says each of the build's files is. */
+export const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
   ".css": "text/css",
@@ -47,7 +48,7 @@ export function startSwitchableHost(dir = builtAppDir()): Promise<SwitchableHost
         const suffix = path === "/sw.js" ? host.workerSuffix : "";
         response.writeHead(200, {
           ...securityHeaders("build"),
-          "Content-Type": types[extname(file)] ?? "application/octet-stream",
+          "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
           "Cache-Control": "no-cache",
         });
         response.end(suffix === "" ? body : Buffer.concat([body, Buffer.from(suffix)]));
