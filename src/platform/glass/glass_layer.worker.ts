@@ -148,7 +148,9 @@ async function drawCanvas(
     const settled = now - drawn.shapesSince >= settleMs;
     const stale = newContent || shapes !== drawn.darkShapes;
     const due = flash > 0 && now - drawn.darkAt >= darkEveryMs;
-    if (stale && (due || settled || newContent || drawn.darkShapes === null)) {
+    // A canvas left without glass clears its copy at once, as it clears itself.
+    const empty = frame.surfaces.length === 0;
+    if (stale && (due || settled || newContent || empty || drawn.darkShapes === null)) {
       drawn.darkAt = now;
       renderer.render({ ...frame, darkening: 1 });
       drawn.dark.transferFromImageBitmap(drawn.target.transferToImageBitmap());
