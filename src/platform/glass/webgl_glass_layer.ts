@@ -151,8 +151,6 @@ class WorkerGlassLayer implements GlassLayer {
   private unstreamable: MediaStreamTrack | null = null;
   /** The stream has just started: the next draw sends every canvas with the frame on screen. */
   private streamStarting = false;
-  /** A canvas was laid elsewhere: the picture its glass samples there must come with the draw. */
-  private canvasMoved = false;
   private lastDarkening = 0;
   private sentAt = 0;
   private readonly container: HTMLElement;
@@ -470,7 +468,6 @@ class WorkerGlassLayer implements GlassLayer {
       }
       slot.box = box;
       slot.cleared = false;
-      this.canvasMoved = true;
       const placed = {
         left: `${box.x}px`,
         top: `${box.y}px`,
@@ -628,12 +625,10 @@ class WorkerGlassLayer implements GlassLayer {
     this.sentAt = now;
     const transfer: Transferable[] = [];
     let videoFrame: VideoFrame | null = null;
-    // The frame on screen goes with a draw that lays a canvas elsewhere (wrapping it copies
-    // nothing, the worker converts only what it samples and closes it at once); glass that moves
-    // within its canvas keeps the picture around it until the stream's next frame.
-    const relaid = this.canvasMoved;
-    this.canvasMoved = false;
-    if (video !== null && video.readyState >= 2 && (!streamed || starting || relaid)) {
+    // The frame on screen goes with each draw: wrapping it copies nothing, the worker converts
+    // only what it samples and closes it at once. While the flash shows, the glass keeps the
+    // picture it has.
+    if (video !== null && video.readyState >= 2 && (!streamed || starting || !flashing)) {
       try {
         videoFrame = new VideoFrame(video);
         transfer.push(videoFrame);
