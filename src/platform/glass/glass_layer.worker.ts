@@ -40,11 +40,9 @@ let started = false;
 
 /** The last frame the page sent for each canvas that has glass: the stream draws them again. */
 const lastFrames = new Map<number, GlassFrame>();
-/**
- * The stream being read. Its frames are closed once drawn: a frame kept would hold one of the
- * camera's few buffers; a redraw between two uses the parts already converted.
- */
+/** The stream being read, and its newest camera frame, kept for redraws between two. */
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+let held: VideoFrame | null = null;
 let total = 0;
 let reportedAt = 0;
 /** How often the stream's draws are told to the page: each would be a task there. */
@@ -164,6 +162,10 @@ function stopStream(): void {
   }
   void reader?.cancel().catch(() => {});
   reader = null;
+  void serially(async () => {
+    held?.close();
+    held = null;
+  });
 }
 
 async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -192,11 +194,9 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
     }
     // The next frame is read once this one is drawn: the processor keeps only the newest.
     await serially(async () => {
-      try {
-        for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
-      } finally {
-        value.close();
-      }
+      held?.close();
+      held = value;
+      for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
     });
     total += 1;
     const now = performance.now();
@@ -205,7 +205,13 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       post({ type: "drawn", total, reply: false });
     }
   }
-  if (reader === own) reader = null;
+  if (reader === own) {
+    reader = null;
+    void serially(async () => {
+      held?.close();
+      held = null;
+    });
+  }
 }
 
 self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
@@ -223,7 +229,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
           for (const { id, frame } of message.canvases) {
             if (frame.surfaces.length > 0) lastFrames.set(id, frame);
             else lastFrames.delete(id);
-            await drawCanvas(id, frame, message.video, message.images);
+            await drawCanvas(id, frame, message.video ?? held, message.images);
           }
         } finally {
           message.video?.close();

@@ -149,7 +149,7 @@ class WorkerGlassLayer implements GlassLayer {
   private streamedTrack: MediaStreamTrack | null = null;
   /** A track that could not be streamed: its frames go with the page's draws. */
   private unstreamable: MediaStreamTrack | null = null;
-  /** The stream has just started: the next draw sends every canvas with the frame on screen. */
+  /** The stream has just started: its first frame may come after the next draw, which sends one. */
   private streamStarting = false;
   private lastDarkening = 0;
   private sentAt = 0;
@@ -569,8 +569,32 @@ class WorkerGlassLayer implements GlassLayer {
       return;
     }
     const streamed = surfaces.length > 0 && this.streamFrom(video);
+    const transfer: Transferable[] = [];
+    let videoFrame: VideoFrame | null = null;
+    // Wrapping the frame on screen copies nothing; the worker converts only what it samples.
     const starting = this.streamStarting;
     this.streamStarting = false;
+    if ((!streamed || starting) && video !== null && surfaces.length > 0 && video.readyState >= 2) {
+      try {
+        videoFrame = new VideoFrame(video);
+        transfer.push(videoFrame);
+      } catch {
+        // No frame to wrap yet; the next camera frame brings one.
+      }
+    }
+    const images: { canvas: number; id: number; image: VideoFrame }[] = [];
+    for (const surface of surfaces) {
+      if (surface.under === null || !surface.underDirty) continue;
+      try {
+        const image = new VideoFrame(surface.under.source, { timestamp: 0 });
+        images.push({ canvas: surface.slot, id: surface.id, image });
+        transfer.push(image);
+        surface.underDirty = false;
+        surface.underSlot = surface.slot;
+      } catch {
+        // A canvas not painted yet.
+      }
+    }
     const pixelRatio = window.devicePixelRatio || 1;
     const all = changed.map(({ slot, id, members }) => {
       const frame: GlassFrame = {
@@ -600,55 +624,32 @@ class WorkerGlassLayer implements GlassLayer {
       };
       return { slot, id, frame, text: JSON.stringify(frame) };
     });
-    const newContent = new Set(
-      surfaces.filter((s) => s.under !== null && s.underDirty).map((s) => s.slot),
-    );
     // With the camera streamed to the worker, a canvas whose frame is the same as last sent (the
     // surfaces that move lie elsewhere) is the worker's own to redraw.
     const sending = all.filter(
-      ({ id, slot, text }) => !streamed || starting || text !== slot.sent || newContent.has(id),
+      ({ id, slot, text }) =>
+        !streamed ||
+        videoFrame !== null ||
+        text !== slot.sent ||
+        images.some((image) => image.canvas === id),
     );
-    if (sending.length === 0) {
+    if (sending.length === 0 && videoFrame === null) {
       this.continueMotion(backdrop.darkening);
       return;
     }
     // While the flash shows (a photo is being encoded), what moves is drawn at most every other
     // frame: the overlay darkens all that lies under the glass as much.
     const now = performance.now();
-    const flashing = this.shownDarkening > 0;
-    if (streamed && !starting && newContent.size === 0 && flashing) {
-      if (now - this.sentAt < flashFrameMs) {
-        this.continueMotion(backdrop.darkening);
-        return;
-      }
+    if (
+      videoFrame === null &&
+      images.length === 0 &&
+      this.shownDarkening > 0 &&
+      now - this.sentAt < flashFrameMs
+    ) {
+      this.continueMotion(backdrop.darkening);
+      return;
     }
     this.sentAt = now;
-    const transfer: Transferable[] = [];
-    let videoFrame: VideoFrame | null = null;
-    // The frame on screen goes with each draw: wrapping it copies nothing, the worker converts
-    // only what it samples and closes it at once. While the flash shows, the glass keeps the
-    // picture it has.
-    if (video !== null && video.readyState >= 2 && (!streamed || starting || !flashing)) {
-      try {
-        videoFrame = new VideoFrame(video);
-        transfer.push(videoFrame);
-      } catch {
-        // No frame to wrap yet; the next camera frame brings one.
-      }
-    }
-    const images: { canvas: number; id: number; image: VideoFrame }[] = [];
-    for (const surface of surfaces) {
-      if (surface.under === null || !surface.underDirty) continue;
-      try {
-        const image = new VideoFrame(surface.under.source, { timestamp: 0 });
-        images.push({ canvas: surface.slot, id: surface.id, image });
-        transfer.push(image);
-        surface.underDirty = false;
-        surface.underSlot = surface.slot;
-      } catch {
-        // A canvas not painted yet.
-      }
-    }
     const canvases = sending.map(({ slot, id, frame, text }) => {
       slot.sent = text;
       slot.cleared = frame.surfaces.length === 0;
