@@ -32,6 +32,12 @@ const settleMs = 300;
 const darkEveryMs = 100;
 /** How dark the flash is, as the page last told. */
 let flash = 0;
+/**
+ * While the flash is at least this dark the camera's new frames are not drawn: the glass shows
+ * its picture at most this much, through an overlay that darkens the preview as much, and these
+ * are the moments a photo is encoded beside it.
+ */
+const pausedFrom = 0.25;
 
 const canvases = new Map<number, Drawn>();
 /** Canvases whose context is lost; the layer takes its CSS form until none is. */
@@ -185,10 +191,7 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       value.close();
       break;
     }
-    // While the flash shows (400 ms from the shutter's tap) the glass keeps the picture of the
-    // tap: the overlay darkens the preview under it as much, and these are the moments a photo
-    // is encoded beside it, whose encoder then has the processor to itself.
-    if (flash > 0) {
+    if (flash >= pausedFrom) {
       value.close();
       continue;
     }

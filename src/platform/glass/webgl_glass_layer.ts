@@ -62,7 +62,7 @@ interface CanvasSlot {
  * frame it shows costs the page a task (its placeholder is told of it).
  */
 const maxCanvases = 2;
-/** Least time between two frames drawn for motion while the flash shows. */
+/** Least time between two frames drawn for motion while the flash is dark. */
 const flashFrameMs = 30;
 
 function relative(rect: DOMRect, origin: DOMRect): ScreenRect {
@@ -637,13 +637,13 @@ class WorkerGlassLayer implements GlassLayer {
       this.continueMotion(backdrop.darkening);
       return;
     }
-    // While the flash shows (a photo is being encoded), what moves is drawn at most every other
-    // frame: the overlay darkens all that lies under the glass as much.
+    // Under a flash a quarter dark and more (while a photo is encoded), what moves is drawn at
+    // most every other frame: the glass shows its picture at most three quarters as much.
     const now = performance.now();
     if (
       videoFrame === null &&
       images.length === 0 &&
-      this.shownDarkening > 0 &&
+      this.shownDarkening >= 0.25 &&
       now - this.sentAt < flashFrameMs
     ) {
       this.continueMotion(backdrop.darkening);
