@@ -148,9 +148,7 @@ async function drawCanvas(
     const settled = now - drawn.shapesSince >= settleMs;
     const stale = newContent || shapes !== drawn.darkShapes;
     const due = flash > 0 && now - drawn.darkAt >= darkEveryMs;
-    // A canvas left without glass clears its copy at once, as it clears itself.
-    const empty = frame.surfaces.length === 0;
-    if (stale && (due || settled || newContent || empty || drawn.darkShapes === null)) {
+    if (stale && (due || settled || newContent || drawn.darkShapes === null)) {
       drawn.darkAt = now;
       renderer.render({ ...frame, darkening: 1 });
       drawn.dark.transferFromImageBitmap(drawn.target.transferToImageBitmap());

@@ -62,8 +62,6 @@ interface CanvasSlot {
  * frame it shows costs the page a task (its placeholder is told of it).
  */
 const maxCanvases = 2;
-/** Least time between two frames drawn for motion while the flash is dark. */
-const flashFrameMs = 30;
 
 function relative(rect: DOMRect, origin: DOMRect): ScreenRect {
   return { x: rect.x - origin.x, y: rect.y - origin.y, width: rect.width, height: rect.height };
@@ -149,10 +147,7 @@ class WorkerGlassLayer implements GlassLayer {
   private streamedTrack: MediaStreamTrack | null = null;
   /** A track that could not be streamed: its frames go with the page's draws. */
   private unstreamable: MediaStreamTrack | null = null;
-  /** The stream has just started: its first frame may come after the next draw, which sends one. */
-  private streamStarting = false;
   private lastDarkening = 0;
-  private sentAt = 0;
   private readonly container: HTMLElement;
   private readonly slots: CanvasSlot[] = [];
   private readonly darkWatch: MutationObserver;
@@ -363,7 +358,6 @@ class WorkerGlassLayer implements GlassLayer {
       return false;
     }
     this.streamedTrack = track;
-    this.streamStarting = true;
     this.disarmVideo();
     return true;
   }
@@ -572,9 +566,7 @@ class WorkerGlassLayer implements GlassLayer {
     const transfer: Transferable[] = [];
     let videoFrame: VideoFrame | null = null;
     // Wrapping the frame on screen copies nothing; the worker converts only what it samples.
-    const starting = this.streamStarting;
-    this.streamStarting = false;
-    if ((!streamed || starting) && video !== null && surfaces.length > 0 && video.readyState >= 2) {
+    if (!streamed && video !== null && surfaces.length > 0 && video.readyState >= 2) {
       try {
         videoFrame = new VideoFrame(video);
         transfer.push(videoFrame);
@@ -626,35 +618,20 @@ class WorkerGlassLayer implements GlassLayer {
     });
     // With the camera streamed to the worker, a canvas whose frame is the same as last sent (the
     // surfaces that move lie elsewhere) is the worker's own to redraw.
-    const sending = all.filter(
-      ({ id, slot, text }) =>
-        !streamed ||
-        videoFrame !== null ||
-        text !== slot.sent ||
-        images.some((image) => image.canvas === id),
-    );
-    if (sending.length === 0 && videoFrame === null) {
+    const canvases = all
+      .filter(
+        ({ id, slot, text }) =>
+          !streamed || text !== slot.sent || images.some((image) => image.canvas === id),
+      )
+      .map(({ slot, id, frame, text }) => {
+        slot.sent = text;
+        slot.cleared = frame.surfaces.length === 0;
+        return { id, frame };
+      });
+    if (canvases.length === 0 && videoFrame === null) {
       this.continueMotion(backdrop.darkening);
       return;
     }
-    // Under a flash a quarter dark and more (while a photo is encoded), what moves is drawn at
-    // most every other frame: the glass shows its picture at most three quarters as much.
-    const now = performance.now();
-    if (
-      videoFrame === null &&
-      images.length === 0 &&
-      this.shownDarkening >= 0.25 &&
-      now - this.sentAt < flashFrameMs
-    ) {
-      this.continueMotion(backdrop.darkening);
-      return;
-    }
-    this.sentAt = now;
-    const canvases = sending.map(({ slot, id, frame, text }) => {
-      slot.sent = text;
-      slot.cleared = frame.surfaces.length === 0;
-      return { id, frame };
-    });
     this.inFlight = true;
     this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
     this.keepVideoArmed(surfaces.length > 0 && !streamed ? video : null);
