@@ -32,6 +32,12 @@ const settleMs = 300;
 const darkEveryMs = 100;
 /** How dark the flash is, as the page last told. */
 let flash = 0;
+/**
+ * While the flash is at least this dark the camera's new frames are not drawn: the glass shows
+ * its picture at most this much, through an overlay that darkens the preview as much, and these
+ * are the moments a photo is encoded beside it.
+ */
+const pausedFrom = 0.25;
 
 const canvases = new Map<number, Drawn>();
 /** Canvases whose context is lost; the layer takes its CSS form until none is. */
@@ -40,11 +46,9 @@ let started = false;
 
 /** The last frame the page sent for each canvas that has glass: the stream draws them again. */
 const lastFrames = new Map<number, GlassFrame>();
-/**
- * The stream being read. Its frames are closed once drawn: a frame kept would hold one of the
- * camera's few buffers; a redraw between two uses the parts already converted.
- */
+/** The stream being read, and its newest camera frame, kept for redraws between two. */
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+let held: VideoFrame | null = null;
 let total = 0;
 let reportedAt = 0;
 /** How often the stream's draws are told to the page: each would be a task there. */
@@ -144,9 +148,7 @@ async function drawCanvas(
     const settled = now - drawn.shapesSince >= settleMs;
     const stale = newContent || shapes !== drawn.darkShapes;
     const due = flash > 0 && now - drawn.darkAt >= darkEveryMs;
-    // A canvas left without glass clears its copy at once, as it clears itself.
-    const empty = frame.surfaces.length === 0;
-    if (stale && (due || settled || newContent || empty || drawn.darkShapes === null)) {
+    if (stale && (due || settled || newContent || drawn.darkShapes === null)) {
       drawn.darkAt = now;
       renderer.render({ ...frame, darkening: 1 });
       drawn.dark.transferFromImageBitmap(drawn.target.transferToImageBitmap());
@@ -164,6 +166,10 @@ function stopStream(): void {
   }
   void reader?.cancel().catch(() => {});
   reader = null;
+  void serially(async () => {
+    held?.close();
+    held = null;
+  });
 }
 
 async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -183,20 +189,15 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       value.close();
       break;
     }
-    // While the flash shows (400 ms from the shutter's tap) the glass keeps the picture of the
-    // tap: the overlay darkens the preview under it as much, and these are the moments a photo
-    // is encoded beside it, whose encoder then has the processor to itself.
-    if (flash > 0) {
+    if (flash >= pausedFrom) {
       value.close();
       continue;
     }
     // The next frame is read once this one is drawn: the processor keeps only the newest.
     await serially(async () => {
-      try {
-        for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
-      } finally {
-        value.close();
-      }
+      held?.close();
+      held = value;
+      for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
     });
     total += 1;
     const now = performance.now();
@@ -205,7 +206,13 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       post({ type: "drawn", total, reply: false });
     }
   }
-  if (reader === own) reader = null;
+  if (reader === own) {
+    reader = null;
+    void serially(async () => {
+      held?.close();
+      held = null;
+    });
+  }
 }
 
 self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
@@ -223,7 +230,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
           for (const { id, frame } of message.canvases) {
             if (frame.surfaces.length > 0) lastFrames.set(id, frame);
             else lastFrames.delete(id);
-            await drawCanvas(id, frame, message.video, message.images);
+            await drawCanvas(id, frame, message.video ?? held, message.images);
           }
         } finally {
           message.video?.close();
