@@ -50,10 +50,9 @@ const lastFrames = new Map<number, GlassFrame>();
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
 let held: VideoFrame | null = null;
 let total = 0;
-/** The stream's frames are read and let go, not drawn: the page is hidden or covered. */
-let paused = false;
-/** The page wants the lost contexts back: one lost after it asked is given back too. */
-let restoring = false;
+let reportedAt = 0;
+/** How often the stream's draws are told to the page: each would be a task there. */
+const reportEveryMs = 250;
 
 function addCanvas(id: number, target: OffscreenCanvas, dark: OffscreenCanvas | undefined): void {
   const gl = target.getContext("webgl2", {
@@ -86,8 +85,6 @@ function addCanvas(id: number, target: OffscreenCanvas, dark: OffscreenCanvas | 
     const first = lost.size === 0;
     lost.add(id);
     if (first) post({ type: "lost" });
-    // Each canvas's context goes in a task of its own: one may go after the page asked back.
-    if (restoring) setTimeout(() => drawn.lossControl?.restoreContext(), 0);
   });
   target.addEventListener("webglcontextrestored", () => {
     drawn.renderer = new GlassGlRenderer(gl, target);
@@ -162,6 +159,11 @@ async function drawCanvas(
 }
 
 function stopStream(): void {
+  if (reader !== null) {
+    // The page counts on a current figure once the stream stops.
+    reportedAt = performance.now();
+    post({ type: "drawn", total, reply: false });
+  }
   void reader?.cancel().catch(() => {});
   reader = null;
   void serially(async () => {
@@ -187,7 +189,7 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       value.close();
       break;
     }
-    if (paused || flash >= pausedFrom) {
+    if (flash >= pausedFrom) {
       value.close();
       continue;
     }
@@ -198,8 +200,11 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
     });
     total += 1;
-    // Told at once: whoever counts the draws (a test, a benchmark) sees none made while paused.
-    post({ type: "drawn", total, reply: false });
+    const now = performance.now();
+    if (now - reportedAt >= reportEveryMs) {
+      reportedAt = now;
+      post({ type: "drawn", total, reply: false });
+    }
   }
   if (reader === own) {
     reader = null;
@@ -241,15 +246,10 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
     case "stopStream":
       stopStream();
       return;
-    case "pauseStream":
-      paused = message.paused;
-      return;
     case "loseContext":
-      restoring = false;
       for (const { lossControl } of canvases.values()) lossControl?.loseContext();
       return;
     case "restoreContext":
-      restoring = true;
       for (const [id, { lossControl }] of canvases) {
         if (lost.has(id)) lossControl?.restoreContext();
       }

@@ -147,11 +147,6 @@ class WorkerGlassLayer implements GlassLayer {
   private streamedTrack: MediaStreamTrack | null = null;
   /** A track that could not be streamed: its frames go with the page's draws. */
   private unstreamable: MediaStreamTrack | null = null;
-  /**
-   * The stream's frames are not drawn while the screen is hidden or covered: the stream stays,
-   * as a new processor on the same track may not deliver until the old one is collected.
-   */
-  private streamPaused = false;
   private lastDarkening = 0;
   private readonly container: HTMLElement;
   private readonly slots: CanvasSlot[] = [];
@@ -324,7 +319,7 @@ class WorkerGlassLayer implements GlassLayer {
       cancelAnimationFrame(this.frameRequest);
       this.frameRequest = 0;
       this.disarmVideo();
-      this.pauseStream(true);
+      this.stopStream();
     } else {
       this.watch.markStale();
     }
@@ -370,14 +365,7 @@ class WorkerGlassLayer implements GlassLayer {
   private stopStream(): void {
     if (this.streamedTrack === null) return;
     this.streamedTrack = null;
-    this.pauseStream(false);
     this.send({ type: "stopStream" });
-  }
-
-  private pauseStream(paused: boolean): void {
-    if (this.streamPaused === paused) return;
-    this.streamPaused = paused;
-    this.send({ type: "pauseStream", paused });
   }
 
   private disarmVideo(): void {
@@ -549,7 +537,7 @@ class WorkerGlassLayer implements GlassLayer {
     // A page pushed over the screen (the gallery) makes it inert: nothing of it is seen.
     if (this.canvas.closest("[inert]") !== null) {
       this.disarmVideo();
-      this.pauseStream(true);
+      this.stopStream();
       return;
     }
     if (this.inFlight) {
@@ -575,7 +563,6 @@ class WorkerGlassLayer implements GlassLayer {
       return;
     }
     const streamed = surfaces.length > 0 && this.streamFrom(video);
-    if (streamed) this.pauseStream(false);
     const transfer: Transferable[] = [];
     let videoFrame: VideoFrame | null = null;
     // Wrapping the frame on screen copies nothing; the worker converts only what it samples.
