@@ -77,8 +77,10 @@ export type ToGlassWorker =
    * the page has no part in a frame unless something else changed.
    */
   | { readonly type: "stream"; readonly frames: ReadableStream<VideoFrame> }
-  /** The stream is read no more (the page hidden, nothing to draw). */
+  /** The stream is read no more (another track, nothing to draw). */
   | { readonly type: "stopStream" }
+  /** The stream's frames are not drawn meanwhile (the page hidden or covered). */
+  | { readonly type: "pauseStream"; readonly paused: boolean }
   /** How dark the screen flash is now, 0 to 1, sent as it changes. */
   | { readonly type: "flash"; readonly value: number }
   | { readonly type: "loseContext" }
@@ -89,8 +91,5 @@ export type FromGlassWorker =
   | { readonly type: "failed"; readonly reason: string }
   | { readonly type: "lost" }
   | { readonly type: "restored" }
-  /**
-   * Frames drawn so far, `total`; `reply` answers a "frame" message, the others come at most a
-   * few times a second while the stream is drawn.
-   */
+  /** Frames drawn so far, `total`; `reply` answers a "frame" message, the others the stream's. */
   | { readonly type: "drawn"; readonly total: number; readonly reply: boolean };

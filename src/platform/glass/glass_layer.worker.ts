@@ -32,12 +32,6 @@ const settleMs = 300;
 const darkEveryMs = 100;
 /** How dark the flash is, as the page last told. */
 let flash = 0;
-/**
- * While the flash is at least this dark the camera's new frames are not drawn: the glass shows
- * its picture at most this much, through an overlay that darkens the preview as much, and these
- * are the moments a photo is encoded beside it.
- */
-const pausedFrom = 0.25;
 
 const canvases = new Map<number, Drawn>();
 /** Canvases whose context is lost; the layer takes its CSS form until none is. */
@@ -46,13 +40,16 @@ let started = false;
 
 /** The last frame the page sent for each canvas that has glass: the stream draws them again. */
 const lastFrames = new Map<number, GlassFrame>();
-/** The stream being read, and its newest camera frame, kept for redraws between two. */
+/**
+ * The stream being read. Its frames are closed once drawn: a frame kept would hold one of the
+ * camera's few buffers; a redraw between two uses the parts already converted.
+ */
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
-let held: VideoFrame | null = null;
 let total = 0;
-let reportedAt = 0;
-/** How often the stream's draws are told to the page: each would be a task there. */
-const reportEveryMs = 250;
+/** The stream's frames are read and let go, not drawn: the page is hidden or covered. */
+let paused = false;
+/** The page wants the lost contexts back: one lost after it asked is given back too. */
+let restoring = false;
 
 function addCanvas(id: number, target: OffscreenCanvas, dark: OffscreenCanvas | undefined): void {
   const gl = target.getContext("webgl2", {
@@ -85,6 +82,8 @@ function addCanvas(id: number, target: OffscreenCanvas, dark: OffscreenCanvas | 
     const first = lost.size === 0;
     lost.add(id);
     if (first) post({ type: "lost" });
+    // Each canvas's context goes in a task of its own: one may go after the page asked back.
+    if (restoring) setTimeout(() => drawn.lossControl?.restoreContext(), 0);
   });
   target.addEventListener("webglcontextrestored", () => {
     drawn.renderer = new GlassGlRenderer(gl, target);
@@ -148,7 +147,9 @@ async function drawCanvas(
     const settled = now - drawn.shapesSince >= settleMs;
     const stale = newContent || shapes !== drawn.darkShapes;
     const due = flash > 0 && now - drawn.darkAt >= darkEveryMs;
-    if (stale && (due || settled || newContent || drawn.darkShapes === null)) {
+    // A canvas left without glass clears its copy at once, as it clears itself.
+    const empty = frame.surfaces.length === 0;
+    if (stale && (due || settled || newContent || empty || drawn.darkShapes === null)) {
       drawn.darkAt = now;
       renderer.render({ ...frame, darkening: 1 });
       drawn.dark.transferFromImageBitmap(drawn.target.transferToImageBitmap());
@@ -159,17 +160,8 @@ async function drawCanvas(
 }
 
 function stopStream(): void {
-  if (reader !== null) {
-    // The page counts on a current figure once the stream stops.
-    reportedAt = performance.now();
-    post({ type: "drawn", total, reply: false });
-  }
   void reader?.cancel().catch(() => {});
   reader = null;
-  void serially(async () => {
-    held?.close();
-    held = null;
-  });
 }
 
 async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -189,30 +181,26 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
       value.close();
       break;
     }
-    if (flash >= pausedFrom) {
+    // While the flash shows (400 ms from the shutter's tap) the glass keeps the picture of the
+    // tap: the overlay darkens the preview under it as much, and these are the moments a photo
+    // is encoded beside it, whose encoder then has the processor to itself.
+    if (paused || flash > 0) {
       value.close();
       continue;
     }
     // The next frame is read once this one is drawn: the processor keeps only the newest.
     await serially(async () => {
-      held?.close();
-      held = value;
-      for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
+      try {
+        for (const [id, frame] of lastFrames) await drawCanvas(id, frame, value, []);
+      } finally {
+        value.close();
+      }
     });
     total += 1;
-    const now = performance.now();
-    if (now - reportedAt >= reportEveryMs) {
-      reportedAt = now;
-      post({ type: "drawn", total, reply: false });
-    }
+    // Told at once: whoever counts the draws (a test, a benchmark) sees none made while paused.
+    post({ type: "drawn", total, reply: false });
   }
-  if (reader === own) {
-    reader = null;
-    void serially(async () => {
-      held?.close();
-      held = null;
-    });
-  }
+  if (reader === own) reader = null;
 }
 
 self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
@@ -230,7 +218,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
           for (const { id, frame } of message.canvases) {
             if (frame.surfaces.length > 0) lastFrames.set(id, frame);
             else lastFrames.delete(id);
-            await drawCanvas(id, frame, message.video ?? held, message.images);
+            await drawCanvas(id, frame, message.video, message.images);
           }
         } finally {
           message.video?.close();
@@ -246,10 +234,15 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
     case "stopStream":
       stopStream();
       return;
+    case "pauseStream":
+      paused = message.paused;
+      return;
     case "loseContext":
+      restoring = false;
       for (const { lossControl } of canvases.values()) lossControl?.loseContext();
       return;
     case "restoreContext":
+      restoring = true;
       for (const [id, { lossControl }] of canvases) {
         if (lost.has(id)) lossControl?.restoreContext();
       }

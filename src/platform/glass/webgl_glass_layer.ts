@@ -62,6 +62,8 @@ interface CanvasSlot {
  * frame it shows costs the page a task (its placeholder is told of it).
  */
 const maxCanvases = 2;
+/** Least time between two frames drawn for motion while the flash shows. */
+const flashFrameMs = 30;
 
 function relative(rect: DOMRect, origin: DOMRect): ScreenRect {
   return { x: rect.x - origin.x, y: rect.y - origin.y, width: rect.width, height: rect.height };
@@ -147,7 +149,17 @@ class WorkerGlassLayer implements GlassLayer {
   private streamedTrack: MediaStreamTrack | null = null;
   /** A track that could not be streamed: its frames go with the page's draws. */
   private unstreamable: MediaStreamTrack | null = null;
+  /**
+   * The stream's frames are not drawn while the screen is hidden or covered: the stream stays,
+   * as a new processor on the same track may not deliver until the old one is collected.
+   */
+  private streamPaused = false;
+  /** The stream has just started: the next draw sends every canvas with the frame on screen. */
+  private streamStarting = false;
+  /** A canvas was laid elsewhere: the picture its glass samples there must come with the draw. */
+  private canvasMoved = false;
   private lastDarkening = 0;
+  private sentAt = 0;
   private readonly container: HTMLElement;
   private readonly slots: CanvasSlot[] = [];
   private readonly darkWatch: MutationObserver;
@@ -319,7 +331,7 @@ class WorkerGlassLayer implements GlassLayer {
       cancelAnimationFrame(this.frameRequest);
       this.frameRequest = 0;
       this.disarmVideo();
-      this.stopStream();
+      this.pauseStream(true);
     } else {
       this.watch.markStale();
     }
@@ -358,6 +370,7 @@ class WorkerGlassLayer implements GlassLayer {
       return false;
     }
     this.streamedTrack = track;
+    this.streamStarting = true;
     this.disarmVideo();
     return true;
   }
@@ -365,7 +378,14 @@ class WorkerGlassLayer implements GlassLayer {
   private stopStream(): void {
     if (this.streamedTrack === null) return;
     this.streamedTrack = null;
+    this.pauseStream(false);
     this.send({ type: "stopStream" });
+  }
+
+  private pauseStream(paused: boolean): void {
+    if (this.streamPaused === paused) return;
+    this.streamPaused = paused;
+    this.send({ type: "pauseStream", paused });
   }
 
   private disarmVideo(): void {
@@ -462,6 +482,7 @@ class WorkerGlassLayer implements GlassLayer {
       }
       slot.box = box;
       slot.cleared = false;
+      this.canvasMoved = true;
       const placed = {
         left: `${box.x}px`,
         top: `${box.y}px`,
@@ -537,7 +558,7 @@ class WorkerGlassLayer implements GlassLayer {
     // A page pushed over the screen (the gallery) makes it inert: nothing of it is seen.
     if (this.canvas.closest("[inert]") !== null) {
       this.disarmVideo();
-      this.stopStream();
+      this.pauseStream(true);
       return;
     }
     if (this.inFlight) {
@@ -563,30 +584,9 @@ class WorkerGlassLayer implements GlassLayer {
       return;
     }
     const streamed = surfaces.length > 0 && this.streamFrom(video);
-    const transfer: Transferable[] = [];
-    let videoFrame: VideoFrame | null = null;
-    // Wrapping the frame on screen copies nothing; the worker converts only what it samples.
-    if (!streamed && video !== null && surfaces.length > 0 && video.readyState >= 2) {
-      try {
-        videoFrame = new VideoFrame(video);
-        transfer.push(videoFrame);
-      } catch {
-        // No frame to wrap yet; the next camera frame brings one.
-      }
-    }
-    const images: { canvas: number; id: number; image: VideoFrame }[] = [];
-    for (const surface of surfaces) {
-      if (surface.under === null || !surface.underDirty) continue;
-      try {
-        const image = new VideoFrame(surface.under.source, { timestamp: 0 });
-        images.push({ canvas: surface.slot, id: surface.id, image });
-        transfer.push(image);
-        surface.underDirty = false;
-        surface.underSlot = surface.slot;
-      } catch {
-        // A canvas not painted yet.
-      }
-    }
+    if (streamed) this.pauseStream(false);
+    const starting = this.streamStarting;
+    this.streamStarting = false;
     const pixelRatio = window.devicePixelRatio || 1;
     const all = changed.map(({ slot, id, members }) => {
       const frame: GlassFrame = {
@@ -616,22 +616,62 @@ class WorkerGlassLayer implements GlassLayer {
       };
       return { slot, id, frame, text: JSON.stringify(frame) };
     });
+    const newContent = new Set(
+      surfaces.filter((s) => s.under !== null && s.underDirty).map((s) => s.slot),
+    );
     // With the camera streamed to the worker, a canvas whose frame is the same as last sent (the
     // surfaces that move lie elsewhere) is the worker's own to redraw.
-    const canvases = all
-      .filter(
-        ({ id, slot, text }) =>
-          !streamed || text !== slot.sent || images.some((image) => image.canvas === id),
-      )
-      .map(({ slot, id, frame, text }) => {
-        slot.sent = text;
-        slot.cleared = frame.surfaces.length === 0;
-        return { id, frame };
-      });
-    if (canvases.length === 0 && videoFrame === null) {
+    const sending = all.filter(
+      ({ id, slot, text }) => !streamed || starting || text !== slot.sent || newContent.has(id),
+    );
+    if (sending.length === 0) {
       this.continueMotion(backdrop.darkening);
       return;
     }
+    // While the flash shows (a photo is being encoded), what moves is drawn at most every other
+    // frame: the overlay darkens all that lies under the glass as much.
+    const now = performance.now();
+    const flashing = this.shownDarkening > 0;
+    if (streamed && !starting && newContent.size === 0 && flashing) {
+      if (now - this.sentAt < flashFrameMs) {
+        this.continueMotion(backdrop.darkening);
+        return;
+      }
+    }
+    this.sentAt = now;
+    const transfer: Transferable[] = [];
+    let videoFrame: VideoFrame | null = null;
+    // The frame on screen goes with a draw that lays a canvas elsewhere (wrapping it copies
+    // nothing, the worker converts only what it samples and closes it at once); glass that moves
+    // within its canvas keeps the picture around it until the stream's next frame.
+    const relaid = this.canvasMoved;
+    this.canvasMoved = false;
+    if (video !== null && video.readyState >= 2 && (!streamed || starting || relaid)) {
+      try {
+        videoFrame = new VideoFrame(video);
+        transfer.push(videoFrame);
+      } catch {
+        // No frame to wrap yet; the next camera frame brings one.
+      }
+    }
+    const images: { canvas: number; id: number; image: VideoFrame }[] = [];
+    for (const surface of surfaces) {
+      if (surface.under === null || !surface.underDirty) continue;
+      try {
+        const image = new VideoFrame(surface.under.source, { timestamp: 0 });
+        images.push({ canvas: surface.slot, id: surface.id, image });
+        transfer.push(image);
+        surface.underDirty = false;
+        surface.underSlot = surface.slot;
+      } catch {
+        // A canvas not painted yet.
+      }
+    }
+    const canvases = sending.map(({ slot, id, frame, text }) => {
+      slot.sent = text;
+      slot.cleared = frame.surfaces.length === 0;
+      return { id, frame };
+    });
     this.inFlight = true;
     this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
     this.keepVideoArmed(surfaces.length > 0 && !streamed ? video : null);
