@@ -61,6 +61,8 @@ export type ToGlassWorker =
     }
   | {
       readonly type: "frame";
+      /** Counts the page's frames, so that it knows which draws show its latest. */
+      readonly seq: number;
       /** One frame per canvas that changes: those without surfaces are cleared. */
       readonly canvases: readonly { readonly id: number; readonly frame: GlassFrame }[];
       /** The camera frame on screen, when the picture is the video and no stream brings it. */
@@ -92,4 +94,10 @@ export type FromGlassWorker =
   | { readonly type: "lost" }
   | { readonly type: "restored" }
   /** Frames drawn so far, `total`; `reply` answers a "frame" message, the others the stream's. */
-  | { readonly type: "drawn"; readonly total: number; readonly reply: boolean };
+  | {
+      readonly type: "drawn";
+      readonly total: number;
+      readonly reply: boolean;
+      /** The last of the page's frames the worker had taken when it drew. */
+      readonly seq: number;
+    };

@@ -46,6 +46,8 @@ const lastFrames = new Map<number, GlassFrame>();
  */
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
 let total = 0;
+/** The last frame of the page's taken. */
+let seq = 0;
 /** The stream's frames are read and let go, not drawn: the page is hidden or covered. */
 let paused = false;
 /** The page wants the lost contexts back: one lost after it asked is given back too. */
@@ -198,7 +200,7 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
     });
     total += 1;
     // Told at once: whoever counts the draws (a test, a benchmark) sees none made while paused.
-    post({ type: "drawn", total, reply: false });
+    post({ type: "drawn", total, reply: false, seq });
   }
   if (reader === own) reader = null;
 }
@@ -214,6 +216,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
       return;
     case "frame":
       void serially(async () => {
+        seq = message.seq;
         try {
           for (const { id, frame } of message.canvases) {
             if (frame.surfaces.length > 0) lastFrames.set(id, frame);
@@ -224,7 +227,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
           message.video?.close();
           for (const { image } of message.images) image.close();
           total += 1;
-          post({ type: "drawn", total, reply: true });
+          post({ type: "drawn", total, reply: true, seq });
         }
       });
       return;

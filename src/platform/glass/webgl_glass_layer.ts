@@ -168,6 +168,7 @@ class WorkerGlassLayer implements GlassLayer {
   private nextId = 1;
   /** Frames the worker has finished, for tests and benchmarks. */
   framesDrawn = 0;
+  private sentSeq = 0;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -300,7 +301,9 @@ class WorkerGlassLayer implements GlassLayer {
         this.watch.markStale();
         return;
       case "drawn":
-        this.framesDrawn = message.total;
+        // Draws of the stream made before the worker took the page's latest frame show an older
+        // state: counting them would tell a waiting test or benchmark of a change not yet drawn.
+        if (message.seq === this.sentSeq) this.framesDrawn = message.total;
         if (!message.reply) return;
         this.inFlight = false;
         // The CSS form gives way only once the glass is there to take its place.
@@ -673,7 +676,8 @@ class WorkerGlassLayer implements GlassLayer {
       return { id, frame };
     });
     this.inFlight = true;
-    this.send({ type: "frame", canvases, video: videoFrame, images }, transfer);
+    this.sentSeq += 1;
+    this.send({ type: "frame", seq: this.sentSeq, canvases, video: videoFrame, images }, transfer);
     this.keepVideoArmed(surfaces.length > 0 && !streamed ? video : null);
     this.continueMotion(backdrop.darkening);
   }
