@@ -106,7 +106,7 @@ interface GlassProbe {
   show(surfaces: readonly ProbeSurface[]): Promise<void>;
   drawnCount(): number;
   isDrawing(): boolean;
-  framesDrawn(): number;
+  framesDrawn(): Promise<number>;
   drawnFrames(count: number, ms?: number): Promise<void>;
   setDarkening(value: number): void;
   loseContext(): Promise<void>;

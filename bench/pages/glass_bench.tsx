@@ -73,21 +73,31 @@ MediaStreamTrack.prototype.applyConstraints = function (
   return applyConstraints.call(this, constraints);
 };
 
-// Frames each glass worker finished, counted from its answers, in the order they started (the
-// layer under the screen flash first).
-const glassFrames: number[] = [];
+// The glass workers, in the order they started (the layer under the screen flash first), asked
+// how many frames they have drawn at the start and the end of a run: a message per draw would
+// cost the page's main thread a task each, which the app itself does not spend.
+const glassWorkers: Worker[] = [];
 const NativeWorker = window.Worker;
 window.Worker = class extends NativeWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
     super(url, options);
-    if (options?.name !== "glass_layer") return;
-    const layer = glassFrames.push(0) - 1;
-    // Its answers tell how many frames it has drawn so far.
-    this.addEventListener("message", (event: MessageEvent<{ type?: string; total?: number }>) => {
-      if (event.data?.type === "drawn") glassFrames[layer] = event.data.total ?? 0;
-    });
+    if (options?.name === "glass_layer") glassWorkers.push(this);
   }
 };
+
+function drawnSoFar(worker: Worker): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (event: MessageEvent<{ type?: string; total?: number }>) => {
+      if (event.data?.type !== "count") return;
+      worker.removeEventListener("message", onMessage);
+      resolve(event.data.total ?? 0);
+    };
+    worker.addEventListener("message", onMessage);
+    worker.postMessage({ type: "count" });
+  });
+}
+
+const glassFrames = () => Promise.all(glassWorkers.map(drawnSoFar));
 
 await mountCameraScreen(0);
 
@@ -143,7 +153,7 @@ const glassBench = {
     await new Promise((resolve) => setTimeout(resolve, 500));
     video.requestVideoFrameCallback(onVideoFrame);
     requestAnimationFrame(onFrame);
-    const glassAtStart = [...glassFrames];
+    const glassAtStart = await glassFrames();
     performance.mark(startMark);
     const started = performance.now();
     // A new point each second: the frame moves and its settle plays again once it was hidden.
@@ -155,15 +165,16 @@ const glassBench = {
     const seconds = (performance.now() - started) / 1000;
     performance.mark(endMark);
     running = false;
+    const glassAtEnd = await glassFrames();
     return {
       seconds,
       previewFps: presented / seconds,
       presentedFrames: last - first,
       pageFrames,
       pageFps: pageFrames / seconds,
-      glassFps: glassFrames.reduce((sum, n, i) => sum + n - (glassAtStart[i] ?? 0), 0) / seconds,
+      glassFps: glassAtEnd.reduce((sum, n, i) => sum + n - (glassAtStart[i] ?? 0), 0) / seconds,
       /** Draws per second of each layer: under the flash, then over it. */
-      layerFps: glassFrames.map((n, i) => (n - (glassAtStart[i] ?? 0)) / seconds),
+      layerFps: glassAtEnd.map((n, i) => (n - (glassAtStart[i] ?? 0)) / seconds),
       longestGapMs,
       cameraSize: [video.videoWidth, video.videoHeight],
     };

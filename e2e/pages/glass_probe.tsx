@@ -114,7 +114,7 @@ const glassProbe = {
   async show(next: readonly ProbeSurface[]): Promise<void> {
     // The layer starts once the camera's first frame is shown and the page is idle.
     for (let waited = 0; waited < 300 && layer === null; waited++) await frames(1);
-    const before = workerLayer().framesDrawn;
+    const before = await workerLayer().countDrawn();
     surfaces = next;
     for (const listener of listeners) listener();
     // Two frames drawn after the change (a layer with no glass to draw stops after one), then
@@ -123,21 +123,23 @@ const glassProbe = {
     // While the context is lost the surfaces take their CSS form at once and no frame comes.
     while (
       workerLayer().isDrawing &&
-      workerLayer().framesDrawn < before + 2 &&
+      (await workerLayer().countDrawn()) < before + 2 &&
       performance.now() - started < 3000
     ) {
       await frames(1);
     }
     await frames(2);
   },
-  framesDrawn(): number {
-    return workerLayer().framesDrawn;
+  framesDrawn(): Promise<number> {
+    return workerLayer().countDrawn();
   },
   /** Waits for `count` more frames from the worker, or gives up after `ms`. */
   async drawnFrames(count: number, ms = 3000): Promise<void> {
-    const target = workerLayer().framesDrawn + count;
+    const target = (await workerLayer().countDrawn()) + count;
     const started = performance.now();
-    while (workerLayer().framesDrawn < target && performance.now() - started < ms) await frames(1);
+    while ((await workerLayer().countDrawn()) < target && performance.now() - started < ms) {
+      await frames(1);
+    }
     await frames(2);
   },
   isDrawing(): boolean {

@@ -83,6 +83,8 @@ export type ToGlassWorker =
   | { readonly type: "stopStream" }
   /** The stream's frames are not drawn meanwhile (the page hidden or covered). */
   | { readonly type: "pauseStream"; readonly paused: boolean }
+  /** Asks how many frames have been drawn so far (for tests and benchmarks). */
+  | { readonly type: "count" }
   /** How dark the screen flash is now, 0 to 1, sent as it changes. */
   | { readonly type: "flash"; readonly value: number }
   | { readonly type: "loseContext" }
@@ -93,11 +95,7 @@ export type FromGlassWorker =
   | { readonly type: "failed"; readonly reason: string }
   | { readonly type: "lost" }
   | { readonly type: "restored" }
-  /** Frames drawn so far, `total`; `reply` answers a "frame" message, the others the stream's. */
-  | {
-      readonly type: "drawn";
-      readonly total: number;
-      readonly reply: boolean;
-      /** The last of the page's frames the worker had taken when it drew. */
-      readonly seq: number;
-    };
+  /** Answers a "frame" message once drawn, with the frames drawn so far, `total`. */
+  | { readonly type: "drawn"; readonly total: number; readonly seq: number }
+  /** Answers "count": frames drawn so far, and the last of the page's frames the worker took. */
+  | { readonly type: "count"; readonly total: number; readonly seq: number };

@@ -198,9 +198,8 @@ async function readStream(frames: ReadableStream<VideoFrame>): Promise<void> {
         value.close();
       }
     });
+    // Counted, not told: a message per camera frame would cost the page a task each.
     total += 1;
-    // Told at once: whoever counts the draws (a test, a benchmark) sees none made while paused.
-    post({ type: "drawn", total, reply: false, seq });
   }
   if (reader === own) reader = null;
 }
@@ -227,7 +226,7 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
           message.video?.close();
           for (const { image } of message.images) image.close();
           total += 1;
-          post({ type: "drawn", total, reply: true, seq });
+          post({ type: "drawn", total, seq });
         }
       });
       return;
@@ -239,6 +238,9 @@ self.onmessage = (event: MessageEvent<ToGlassWorker>) => {
       return;
     case "pauseStream":
       paused = message.paused;
+      return;
+    case "count":
+      post({ type: "count", total, seq });
       return;
     case "loseContext":
       restoring = false;

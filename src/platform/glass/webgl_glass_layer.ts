@@ -166,8 +166,9 @@ class WorkerGlassLayer implements GlassLayer {
   private shownDarkening = 0;
   private origin: DOMRect | null = null;
   private nextId = 1;
-  /** Frames the worker has finished, for tests and benchmarks. */
+  /** Frames the worker has finished, as last heard, for tests and benchmarks. */
   framesDrawn = 0;
+  private readonly countAnswers: ((total: number) => void)[] = [];
   private sentSeq = 0;
 
   constructor(
@@ -257,6 +258,7 @@ class WorkerGlassLayer implements GlassLayer {
     this.watch.dispose();
     this.darkWatch.disconnect();
     this.worker.terminate();
+    for (const answer of this.countAnswers.splice(0)) answer(this.framesDrawn);
     // The first canvas is its owner's to remove.
     for (const slot of this.slots.slice(1)) slot.canvas.remove();
     for (const slot of this.slots) slot.dark.remove();
@@ -300,11 +302,12 @@ class WorkerGlassLayer implements GlassLayer {
         this.ready = true;
         this.watch.markStale();
         return;
+      case "count":
+        this.takeCount(message);
+        for (const answer of this.countAnswers.splice(0)) answer(this.framesDrawn);
+        return;
       case "drawn":
-        // Draws of the stream made before the worker took the page's latest frame show an older
-        // state: counting them would tell a waiting test or benchmark of a change not yet drawn.
-        if (message.seq === this.sentSeq) this.framesDrawn = message.total;
-        if (!message.reply) return;
+        this.takeCount(message);
         this.inFlight = false;
         // The CSS form gives way only once the glass is there to take its place.
         if (this.ready) this.setDrawing(true);
@@ -314,6 +317,24 @@ class WorkerGlassLayer implements GlassLayer {
         }
         return;
     }
+  }
+
+  /**
+   * Frames the worker has drawn, asked of it: it tells of the stream's draws only when asked,
+   * as a message per camera frame would cost the page a task each.
+   */
+  countDrawn(): Promise<number> {
+    if (this.disposed) return Promise.resolve(this.framesDrawn);
+    return new Promise((resolve) => {
+      this.countAnswers.push(resolve);
+      this.send({ type: "count" });
+    });
+  }
+
+  private takeCount({ total, seq }: { total: number; seq: number }): void {
+    // Draws made before the worker took the page's latest frame show an older state: counting
+    // them would tell a waiting test or benchmark of a change not yet drawn.
+    if (seq === this.sentSeq) this.framesDrawn = total;
   }
 
   private readonly onFrame = (): void => {
