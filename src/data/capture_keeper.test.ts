@@ -38,6 +38,36 @@ describe("CaptureKeeper.keepPhoto", () => {
     expect(gallery.items).toEqual([]);
   });
 
+  it.each([
+    ["stored", null],
+    ["refused", "QuotaExceededError"],
+  ])("adds the album copy only once the documents file is %s", async (_, failure) => {
+    const { keeper: k, documentsFolder, gallery } = keeper();
+    // The documents write answers only when let go, as a slow disk would.
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const write = documentsFolder.writeBytes.bind(documentsFolder);
+    documentsFolder.writeBytes = async (name, bytes) => {
+      await held;
+      if (failure !== null) throw new Error(`${failure}: the write was refused`);
+      return write(name, bytes);
+    };
+    const kept = k.keepPhoto(jpeg());
+    kept.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(gallery.items).toEqual([]);
+    letGo();
+    if (failure === null) {
+      await kept;
+      expect(gallery.items).toHaveLength(1);
+    } else {
+      await expect(kept).rejects.toThrow(failure);
+      expect(gallery.items).toEqual([]);
+    }
+  });
+
   it("rejects when the album refuses the photo", async () => {
     const { keeper: k, gallery } = keeper();
     gallery.refusing = true;

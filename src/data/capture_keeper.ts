@@ -28,12 +28,22 @@ export class CaptureKeeper {
   constructor(private readonly deps: CaptureKeeperDependencies) {}
 
   /**
-   * Writes the photo to the documents folder, then adds it to the album: in that order, so that a
-   * refused documents write leaves no album copy behind a failed photo. Rejects if either fails.
+   * Writes the photo to the documents folder and its album copy side by side, the copy joining
+   * the album only once the documents file is stored: a refused documents write leaves no album
+   * copy behind a failed photo. Rejects, once both have settled, if either fails.
    */
   async keepPhoto(bytes: Uint8Array<ArrayBuffer>): Promise<MediaFile> {
-    const path = await this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
-    await this.deps.gallery.saveImage(bytes, { album: galleryAlbum, name: "image" });
+    const stored = this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
+    const copied = this.deps.gallery.saveImage(bytes, {
+      album: galleryAlbum,
+      name: "image",
+      after: stored,
+    });
+    // Both settled before answering, so a failed photo has left nothing half-done behind it.
+    const [documents, album] = await Promise.allSettled([stored, copied]);
+    if (documents.status === "rejected") throw documents.reason;
+    if (album.status === "rejected") throw album.reason;
+    const path = documents.value;
     return createMediaFile({
       path,
       type: MediaType.photo,

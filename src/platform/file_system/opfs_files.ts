@@ -86,23 +86,35 @@ export class OpfsFiles {
       typeof navigator === "undefined" ? undefined : navigator.locks,
   ) {}
 
-  async write(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  /**
+   * Writes `data` to `path`, all or nothing. Given `after`, the file takes its name only once
+   * `after` resolves (written meanwhile where the engine moves files, else after it); where
+   * `after` rejects, no file is left and this rejects with its reason.
+   */
+  async write(
+    path: string,
+    data: Blob | Uint8Array<ArrayBuffer>,
+    after?: Promise<unknown>,
+  ): Promise<void> {
     try {
       const { folders, name } = splitPath(path);
       if (isIndexedDbFolder(await this.root())) {
         // IndexedDB's writable commits whole, and its move is one transaction.
-        await this.writeAside(await this.folder(folders, true), folders, name, data);
+        await this.writeAside(await this.folder(folders, true), folders, name, data, after);
         return;
       }
       if (typeof FileSystemFileHandle.prototype.createWritable !== "function") {
         // Older Safari: only a worker's sync access handle can write.
+        await after;
         await writeInWorker(folders, name, data instanceof Blob ? data : new Blob([data]));
         return;
       }
       const folder = await this.folder(folders, true);
       if (canMove()) {
-        await this.writeAside(folder, folders, name, data);
+        await this.writeAside(folder, folders, name, data, after);
       } else {
+        // The final name would show the file before `after`.
+        await after;
         await this.writeInPlace(folder, name, data);
       }
     } catch (error) {
@@ -110,12 +122,16 @@ export class OpfsFiles {
     }
   }
 
-  /** The data to a temporary name, then moved over `name`: readers see the old file or the new. */
+  /**
+   * The data to a temporary name, then moved over `name` once `after` resolves: readers see the
+   * old file or the new.
+   */
   private async writeAside(
     folder: FileSystemDirectoryHandle,
     folders: readonly string[],
     name: string,
     data: Blob | Uint8Array<ArrayBuffer>,
+    after?: Promise<unknown>,
   ): Promise<void> {
     const temporary = temporaryWriteName(name);
     const temporaryPath = `/${[...folders, temporary].join("/")}`;
@@ -127,6 +143,7 @@ export class OpfsFiles {
         await writable.write(data);
         await writable.close();
         writable = undefined;
+        await after;
         await handle.move?.(name);
       } catch (error) {
         await writable?.abort().catch(() => {});

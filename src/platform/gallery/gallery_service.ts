@@ -2,6 +2,12 @@ export interface GalleryImageOptions {
   readonly album: string;
   /** The item's name; the gallery may add to it to keep items apart. */
   readonly name: string;
+  /**
+   * The item is written meanwhile but joins the album only once this resolves; where it rejects,
+   * nothing joins and the save rejects with its reason. Lets a copy that must follow another
+   * file be written beside it rather than after it.
+   */
+  readonly after?: Promise<unknown>;
 }
 
 export interface GalleryVideoOptions {

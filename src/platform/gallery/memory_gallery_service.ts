@@ -16,11 +16,13 @@ export class MemoryGalleryService implements GalleryService {
 
   async saveImage(bytes: Uint8Array<ArrayBuffer>, options: GalleryImageOptions): Promise<void> {
     this.throwIfRefusing();
+    const copy = bytes.slice();
+    await options.after;
     this.items.push({
       kind: "image",
       album: options.album,
       name: options.name,
-      bytes: bytes.slice(),
+      bytes: copy,
     });
   }
 

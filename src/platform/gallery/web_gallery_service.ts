@@ -30,6 +30,7 @@ export class WebGalleryService implements GalleryService {
     await this.files.write(
       `/gallery/${options.album}/${options.name}_${uniqueSuffix()}.jpg`,
       bytes,
+      options.after,
     );
   }
 
