@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineBootScriptPlugin } from "./scripts/inline_boot_script_plugin.ts";
 import { securityHeadersPlugin } from "./scripts/security_headers_plugin.ts";
 import { sourceMapsAsidePlugin } from "./scripts/source_maps_aside_plugin.ts";
 import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
@@ -32,6 +33,7 @@ function offlinePlugin() {
 export default defineConfig({
   plugins: [
     react(),
+    inlineBootScriptPlugin(),
     securityHeadersPlugin(),
     themeColorsPlugin(),
     offlinePlugin(),

@@ -46,8 +46,9 @@ const contextOptions = {
 
 /**
  * The first preview frame of a load of `url` in a new page of `context`, whose caches stay.
- * `waitForScreen` also waits for the camera screen's own preview; `afterFirstFrame` adds what it
- * finds on the page; `installWorker` waits until the service worker is ready.
+ * `waitForScreen` also waits for the camera screen's own preview; `beforeLoad` prepares the page
+ * (a trace, say); `afterFirstFrame` adds what it finds on the page; `installWorker` waits until
+ * the service worker is ready.
  */
 async function loadIn(context, url, options = {}) {
   const page = await context.newPage();
@@ -59,6 +60,7 @@ async function loadIn(context, url, options = {}) {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuThrottle });
     }
+    if (options.beforeLoad) await options.beforeLoad(page);
     await page.goto(url);
     const frame = await page.waitForFunction(() => window.firstPreviewFrame, null, {
       timeout: 30_000,

@@ -1,7 +1,6 @@
-import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
-
-const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+import { bootScript } from "./boot_script.ts";
+import { cspHash } from "./csp_hash.ts";
 
 // react-zoom-pan-pinch 3.7 adds its stylesheet as a <style> element, empty first, then filled:
 // the hashes of both. Another version may change the sheet; the CSP browser test then fails.
@@ -16,16 +15,26 @@ export const strictTransportSecurity = "max-age=31536000";
  * dev server needs: the React refresh preamble (an inline module script, allowed by its hash)
  * and the `<style>` elements through which it applies imported CSS. `https` adds the promise to
  * stay on HTTPS, which a response over plain HTTP must not make (browsers ignore it there).
+ * `pageScripts` are the hashes of the pages' inline scripts: by default that of the camera page's
+ * first script as the page carries it (src/main/boot_camera.js).
  */
 export function securityHeaders(
   mode: "build" | "dev" = "build",
   transport: "http" | "https" = "http",
+  pageScripts: readonly string[] = [cspHash(bootScript())],
 ): Record<string, string> {
   const dev = mode === "dev";
+  const scripts = [
+    "'self'",
+    // The photo encoder's fallback (mozjpeg) compiles WebAssembly in the crop worker.
+    "'wasm-unsafe-eval'",
+    // Inline, so that it asks for the camera as the page is parsed rather than a request later.
+    ...pageScripts,
+    ...(dev ? [cspHash(react.preambleCode.replace("__BASE__", "/"))] : []),
+  ];
   const policy = [
     "default-src 'self'",
-    // The photo encoder's fallback (mozjpeg) compiles WebAssembly in the crop worker.
-    `script-src 'self' 'wasm-unsafe-eval'${dev ? ` ${sha256(react.preambleCode.replace("__BASE__", "/"))}` : ""}`,
+    `script-src ${scripts.join(" ")}`,
     "worker-src 'self'",
     `style-src 'self' ${dev ? "'unsafe-inline'" : zoomPanPinchStyleHashes}`,
     "img-src 'self' blob:",

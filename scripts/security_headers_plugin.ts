@@ -1,9 +1,10 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { join, resolve } from "node:path";
 import type { TLSSocket } from "node:tls";
 import type { Connect, Plugin } from "vite";
 import { fallbackPage } from "../src/platform/offline/fallback_page.ts";
+import { inlineScriptHashes } from "./inline_script_hashes.ts";
 import { securityHeaders } from "./security_headers.ts";
 
 // Test and benchmark harness pages carry inline scripts and are never shipped.
@@ -23,15 +24,18 @@ function mayPinHttps(request: IncomingMessage): boolean {
   return host !== "localhost" && !host.endsWith(".localhost");
 }
 
-function addHeaders(mode: "build" | "dev"): Connect.NextHandleFunction {
-  const byTransport = {
-    http: securityHeaders(mode, "http"),
-    https: securityHeaders(mode, "https"),
-  };
+/**
+ * `pageScripts` gives the hashes of the pages' inline scripts for each response: the dev server
+ * hashes the source as it is now, the preview server the built camera page it serves.
+ */
+function addHeaders(
+  mode: "build" | "dev",
+  pageScripts: () => readonly string[] | undefined,
+): Connect.NextHandleFunction {
   return (request, response, next) => {
     const url = request.url ?? "";
     if (!testHarness.test(url)) {
-      const headers = byTransport[mayPinHttps(request) ? "https" : "http"];
+      const headers = securityHeaders(mode, mayPinHttps(request) ? "https" : "http", pageScripts());
       for (const [name, value] of Object.entries(headers)) {
         if (benchHarness.test(url) && name === "Content-Security-Policy") continue;
         response.setHeader(name, value);
@@ -73,13 +77,24 @@ export function securityHeadersPlugin(): Plugin {
   return {
     name: "tamso:security-headers",
     configureServer(server) {
-      server.middlewares.use(addHeaders("dev"));
+      server.middlewares.use(addHeaders("dev", () => undefined));
       return () => server.middlewares.use(servePageForNavigations(server.config.root));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(addHeaders("build"));
       const { root, build } = server.config;
-      return () => server.middlewares.use(servePageForNavigations(resolve(root, build.outDir)));
+      const folder = resolve(root, build.outDir);
+      const page = join(folder, "index.html");
+      // Read for each response, so that a build made while the server runs is served right.
+      const hashes = () => {
+        try {
+          return inlineScriptHashes(readFileSync(page, "utf8"));
+        } catch {
+          // No camera page in this build (a benchmark's pages alone).
+          return undefined;
+        }
+      };
+      server.middlewares.use(addHeaders("build", hashes));
+      return () => server.middlewares.use(servePageForNavigations(folder));
     },
   };
 }

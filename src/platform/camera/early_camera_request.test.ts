@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import bootCamera from "../../../public/boot_camera.js?raw";
+import bootCamera from "../../main/boot_camera.js?raw";
 import { type EarlyCameraRequest, takeEarlyCameraRequest } from "./early_camera_request";
 import { EarlyPreview } from "./early_preview";
 

@@ -116,7 +116,7 @@ export class EarlyPreview {
   }
 
   private createVideo(stream: MediaStream): HTMLVideoElement {
-    // As the first script draws it (public/boot_camera.js), so that either may show the picture.
+    // As the first script draws it (src/main/boot_camera.js), so that either may show the picture.
     const video = this.document.createElement("video");
     video.muted = true;
     video.playsInline = true;
