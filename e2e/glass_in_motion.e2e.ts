@@ -156,6 +156,10 @@ describe("the glass in motion, frame by frame", () => {
     const centre = { x: 195, y: 380 };
     // A row through the middle of the frame's vertical bars, wide enough for its largest size.
     const box = { x: centre.x - 70, y: centre.y - 30, w: 140, h: 1 };
+    // A first tap elsewhere, once hidden again, leaves the layer over the flash drawing: the bars
+    // of the next are its glass from their first frame on, not their CSS form.
+    await page.touchscreen.tap(100, 200);
+    await page.waitForTimeout(2200);
     const frames = await framesShown(page, box, 700, () =>
       page.touchscreen.tap(centre.x, centre.y),
     );

@@ -1,4 +1,5 @@
 import type { GlassParameters, ScreenRect } from "./glass_parameters";
+import type { ScaleMotion } from "./scale_motion";
 
 /** Content under the glass of one surface, laid onto its blurred backdrop. */
 export interface UnderContentFrame {
@@ -18,6 +19,15 @@ export interface SurfaceFrame {
   readonly borderRadius: number;
   readonly parameters: GlassParameters;
   readonly under: UnderContentFrame | null;
+  /**
+   * An animation scaling the surface about the point (`originX`, `originY`), followed by the
+   * worker as it draws: `box` and `scale` are then those at a scale of 1.
+   */
+  readonly motion?: {
+    readonly motion: ScaleMotion;
+    readonly originX: number;
+    readonly originY: number;
+  };
 }
 
 export type PictureFrame =

@@ -1,6 +1,7 @@
 // Draws one glass layer on its canvases, moved here so that converting camera frames and drawing
 // never hold up the page's main thread. Each canvas has a context of its own.
 import type { FromGlassWorker, GlassFrame, ToGlassWorker } from "./glass_frame";
+import { glassFrameAt } from "./glass_frame_at";
 import { GlassGlRenderer } from "./glass_gl_renderer";
 
 const post = (message: FromGlassWorker) => self.postMessage(message);
@@ -118,13 +119,15 @@ function serially(task: () => Promise<void>): Promise<void> {
 
 async function drawCanvas(
   id: number,
-  frame: GlassFrame,
+  sent: GlassFrame,
   video: VideoFrame | null,
   images: Extract<ToGlassWorker, { type: "frame" }>["images"],
 ): Promise<void> {
   const drawn = canvases.get(id);
   const renderer = drawn?.renderer;
   if (drawn === undefined || renderer === null || renderer === undefined) return;
+  // A surface the page said is animating stands where its animation has it now.
+  const frame = glassFrameAt(sent, performance.timeOrigin + performance.now());
   if (video !== null) {
     try {
       await renderer.uploadVideo(video, frame);

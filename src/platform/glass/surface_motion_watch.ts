@@ -44,6 +44,12 @@ export class SurfaceMotionWatch {
     }
   }
 
+  /** The elements holding surfaces whose animation or transition runs now. */
+  get animating(): readonly Element[] {
+    for (const element of this.running) if (!element.isConnected) this.running.delete(element);
+    return [...this.running];
+  }
+
   /** True while some animation may be moving a surface: boxes are read on every frame. */
   get isAnimating(): boolean {
     for (const element of this.running) if (!element.isConnected) this.running.delete(element);

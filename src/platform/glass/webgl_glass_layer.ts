@@ -1,4 +1,10 @@
-import type { FromGlassWorker, GlassFrame, PictureFrame, ToGlassWorker } from "./glass_frame";
+import type {
+  FromGlassWorker,
+  GlassFrame,
+  PictureFrame,
+  SurfaceFrame,
+  ToGlassWorker,
+} from "./glass_frame";
 import type {
   GlassBackdrop,
   GlassLayer,
@@ -7,6 +13,8 @@ import type {
   ScreenRect,
 } from "./glass_layer";
 import { planCanvasSlots } from "./plan_canvas_slots";
+import { readScaleMotion } from "./read_scale_motion";
+import { type ScaleMotion, scaleAt, scaleRange } from "./scale_motion";
 import { SurfaceMotionWatch } from "./surface_motion_watch";
 
 export interface WebGlGlassLayerOptions {
@@ -31,6 +39,10 @@ interface Surface {
   /** Box in the canvas's coordinates as last read, and how much a transform scales it. */
   box: ScreenRect | null;
   scale: number;
+  /** The animation the worker follows for it: `box` and `scale` are then at a scale of 1. */
+  motion: SurfaceFrame["motion"] | null;
+  /** All it covers meanwhile, where its canvas must reach. */
+  reach: ScreenRect | null;
   under: UnderContent | null;
   /** What the content under the glass showed when last sent: its canvas, size and mark. */
   underKey: string | null;
@@ -64,6 +76,14 @@ interface CanvasSlot {
 const maxCanvases = 2;
 /** Least time between two frames drawn for motion while the flash shows. */
 const flashFrameMs = 30;
+
+/** A scaling animation the worker follows, its scale at this frame, and its origin on screen. */
+interface FollowedMotion {
+  readonly motion: ScaleMotion;
+  readonly now: number;
+  readonly x: number;
+  readonly y: number;
+}
 
 function relative(rect: DOMRect, origin: DOMRect): ScreenRect {
   return { x: rect.x - origin.x, y: rect.y - origin.y, width: rect.width, height: rect.height };
@@ -169,6 +189,8 @@ class WorkerGlassLayer implements GlassLayer {
   /** Frames the worker has finished, as last heard, for tests and benchmarks. */
   framesDrawn = 0;
   private readonly countAnswers: ((total: number) => void)[] = [];
+  /** Animating elements whose scaling the worker follows: their boxes are not read meanwhile. */
+  private followed = new Set<Element>();
   private sentSeq = 0;
 
   constructor(
@@ -218,6 +240,8 @@ class WorkerGlassLayer implements GlassLayer {
       options,
       box: null,
       scale: 1,
+      motion: null,
+      reach: null,
       under: null,
       underKey: null,
       underDirty: true,
@@ -487,7 +511,7 @@ class WorkerGlassLayer implements GlassLayer {
   private placeCanvases(origin: DOMRect): void {
     const drawn = this.drawnSurfaces();
     const plan = planCanvasSlots(
-      drawn.map((s) => s.box as ScreenRect),
+      drawn.map((s) => s.reach ?? (s.box as ScreenRect)),
       this.slots.map((slot) => slot.box),
       { width: origin.width, height: origin.height },
       window.devicePixelRatio || 1,
@@ -532,6 +556,7 @@ class WorkerGlassLayer implements GlassLayer {
   private readBoxes(within?: readonly Element[]): void {
     const origin = this.container.getBoundingClientRect();
     this.origin = origin;
+    const motions = this.followableMotions(within);
     for (const surface of this.surfaces) {
       const { element } = surface;
       if (within !== undefined && !within.some((moving) => moving.contains(element))) continue;
@@ -539,6 +564,11 @@ class WorkerGlassLayer implements GlassLayer {
       surface.box = relative(rect, origin);
       // A transform (the shutter's press, the focus frame's settle) scales the corner too.
       surface.scale = element.offsetWidth > 0 ? rect.width / element.offsetWidth : 1;
+      surface.motion = null;
+      surface.reach = null;
+      for (const [mover, motion] of motions) {
+        if (mover.contains(element)) this.follow(surface, motion, origin);
+      }
       const under = surface.options.contentPosition === "under" ? readUnder(element, origin) : null;
       // Reading a canvas's pixels costs the page a copy: only new pixels are sent again. Whoever
       // repaints such a canvas changes its data-glass-under mark.
@@ -552,6 +582,83 @@ class WorkerGlassLayer implements GlassLayer {
       surface.underKey = under === null ? null : underKey(under);
     }
     this.placeCanvases(origin);
+  }
+
+  /** The scaling animations among those running (within `within`) that the worker can follow. */
+  private followableMotions(within?: readonly Element[]): Map<Element, FollowedMotion> {
+    const motions = new Map<Element, FollowedMotion>();
+    if (within === undefined) this.followed = new Set();
+    // Over the camera's picture the worker draws with every camera frame (streamed, or sent with
+    // each); over a still backdrop nothing would draw the steps between.
+    if (this.options.backdrop().picture.kind !== "video") return motions;
+    const timeline = document.timeline?.currentTime;
+    if (typeof timeline !== "number") return motions;
+    const withContent = [...this.surfaces]
+      .filter((surface) => surface.options.contentPosition === "under")
+      .map((surface) => surface.element);
+    for (const element of within ?? this.animatedHolders()) {
+      // Content under the glass is placed from layout, frame by frame.
+      if (withContent.some((surface) => element.contains(surface))) continue;
+      const motion = readScaleMotion(element);
+      if (motion === null) continue;
+      // What layout gives now is the element at the scale of this frame's time.
+      const now = scaleAt(motion, performance.timeOrigin + timeline);
+      if (!(now > 0.01)) continue;
+      const rect = element.getBoundingClientRect();
+      const [x = 0, y = 0] = getComputedStyle(element)
+        .transformOrigin.split(" ")
+        .map((part) => Number.parseFloat(part));
+      // The origin stays put as it scales: from the scaled box, where it lies on the screen.
+      motions.set(element, { motion, now, x: rect.x + x * now, y: rect.y + y * now });
+      this.followed.add(element);
+    }
+    return motions;
+  }
+
+  /**
+   * Elements holding surfaces whose animation runs: those the watch was told of, and those just
+   * created, whose start event comes only after the frame that first shows them.
+   */
+  private animatedHolders(): Element[] {
+    const holders = new Set(this.watch.animating);
+    if (typeof document.getAnimations !== "function") return [...holders];
+    for (const animation of document.getAnimations()) {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      if (target === null || holders.has(target)) continue;
+      for (const surface of this.surfaces) {
+        if (target.contains(surface.element)) {
+          holders.add(target);
+          break;
+        }
+      }
+    }
+    return [...holders];
+  }
+
+  private follow(surface: Surface, followed: FollowedMotion, origin: DOMRect): void {
+    const box = surface.box;
+    if (box === null) return;
+    const originX = followed.x - origin.x;
+    const originY = followed.y - origin.y;
+    const at = (s: number): ScreenRect => ({
+      x: originX + (box.x - originX) * s,
+      y: originY + (box.y - originY) * s,
+      width: box.width * s,
+      height: box.height * s,
+    });
+    const unscaled = at(1 / followed.now);
+    surface.box = unscaled;
+    surface.scale /= followed.now;
+    surface.motion = { motion: followed.motion, originX, originY };
+    const { min, max } = scaleRange(followed.motion);
+    const small = at(min / followed.now);
+    const large = at(max / followed.now);
+    surface.reach = {
+      x: Math.min(small.x, large.x),
+      y: Math.min(small.y, large.y),
+      width: Math.max(small.x + small.width, large.x + large.width) - Math.min(small.x, large.x),
+      height: Math.max(small.y + small.height, large.y + large.height) - Math.min(small.y, large.y),
+    };
   }
 
   private pictureFrame(backdrop: GlassBackdrop, origin: DOMRect): PictureFrame {
@@ -591,8 +698,12 @@ class WorkerGlassLayer implements GlassLayer {
     }
     const moved = this.watch.takeMoved();
     if (this.origin === null || moved === "all") this.readBoxes();
-    // While a transform animates (the shutter's press), only the surfaces it holds move.
-    else if (moved !== null) this.readBoxes(moved);
+    else if (moved !== null) {
+      // While a transform animates (the shutter's press), only the surfaces it holds move; those
+      // whose scaling the worker follows are where it has them.
+      const unfollowed = moved.filter((element) => !this.followed.has(element));
+      if (unfollowed.length > 0) this.readBoxes(unfollowed);
+    }
     const origin = this.origin;
     if (origin === null) return;
     const backdrop = this.options.backdrop();
@@ -626,6 +737,7 @@ class WorkerGlassLayer implements GlassLayer {
           scale: s.scale,
           borderRadius: s.options.borderRadius,
           parameters: s.options.parameters,
+          ...(s.motion === null ? {} : { motion: s.motion }),
           under:
             s.under === null
               ? null
@@ -708,7 +820,8 @@ class WorkerGlassLayer implements GlassLayer {
     // The flash fades without a notification; its last frame at 0 must be shown too.
     const flashing = darkening > 0 || this.lastDarkening > 0;
     this.lastDarkening = darkening;
-    if (flashing || this.watch.isAnimating) this.requestDraw();
+    const moving = this.watch.animating.some((element) => !this.followed.has(element));
+    if (flashing || moving) this.requestDraw();
   }
 }
 
