@@ -1,5 +1,6 @@
 import type { CropRenderingRequest } from "./capture_rendering";
 import { computeCropRect } from "./crop_rect";
+import { drawCapturePart } from "./draw_capture_part";
 import { drawCaptureRegion } from "./draw_capture_region";
 import { encodePhotoJpeg } from "./encode_photo_jpeg";
 import { withExif } from "./exif_block";
@@ -31,12 +32,18 @@ export async function cropRenderingInIsolate(
     const canvas = new OffscreenCanvas(rect.width, rect.height);
     const context = canvas.getContext("2d");
     if (!context) throw new Error("no 2d context for the crop");
-    // JPEG has no alpha: what lies outside the frame box is black, as in the bytes crop.
-    context.fillStyle = "#000";
-    context.fillRect(0, 0, rect.width, rect.height);
     context.translate(-rect.left, -rect.top);
-    const source = sizeOf(frame);
-    drawCaptureRegion(context, frame, source.width, source.height, geometry, pixelRatio);
+    if (request.quality === undefined) {
+      // JPEG has no alpha: what lies outside the frame box is black, as in the bytes crop.
+      context.fillStyle = "#000";
+      context.fillRect(rect.left, rect.top, rect.width, rect.height);
+      const source = sizeOf(frame);
+      drawCaptureRegion(context, frame, source.width, source.height, geometry, pixelRatio);
+    } else {
+      // A photo of the camera's resolution draws from only the frame's pixels it shows; the
+      // standard photo keeps the drawing that the page's own rendering shares.
+      drawCapturePart(context, frame, geometry, pixelRatio, rect, request.aspectRatio);
+    }
     // The camera's buffer goes back before the slow part.
     frame.close();
     context.setTransform(1, 0, 0, 1, 0, 0);
