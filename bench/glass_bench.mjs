@@ -54,8 +54,8 @@ async function runOnce(browser, url, form, { seconds, deviceScaleFactor, traced 
 }
 
 /**
- * Both forms, interleaved `runs` times untraced (frame rates, the median kept) and once each
- * under a trace (main-thread time per frame).
+ * Both forms, interleaved `runs` times untraced (frame rates) and as many times under a trace
+ * (main-thread time per frame), the medians kept.
  */
 export async function measureGlass(browser, url, { seconds = 5, runs = 3, deviceScaleFactor = 3 }) {
   const forms = ["webgl", "css"];
@@ -65,9 +65,14 @@ export async function measureGlass(browser, url, { seconds = 5, runs = 3, device
       untraced[form].push(await runOnce(browser, url, form, { seconds, deviceScaleFactor }));
     }
   }
-  const traced = {};
-  for (const form of forms) {
-    traced[form] = await runOnce(browser, url, form, { seconds, deviceScaleFactor, traced: true });
+  // Traced as often, interleaved: a single trace of each moves by a quarter on a busy machine.
+  const traced = { webgl: [], css: [] };
+  for (let run = 0; run < runs; run++) {
+    for (const form of forms) {
+      traced[form].push(
+        await runOnce(browser, url, form, { seconds, deviceScaleFactor, traced: true }),
+      );
+    }
   }
   const summary = (form) => ({
     previewFps: median(untraced[form].map((r) => r.previewFps)),
@@ -81,10 +86,10 @@ export async function measureGlass(browser, url, { seconds = 5, runs = 3, device
     cameraSize: untraced[form][0]?.cameraSize,
     longestGapMs: median(untraced[form].map((r) => r.longestGapMs)),
     surfaces: untraced[form][0]?.surfaces,
-    mainMsPerFrame: traced[form].mainMsPerFrame,
-    longestTaskMs: Math.max(0, ...traced[form].tasks.durationsMs),
-    tracedPreviewFps: traced[form].previewFps,
-    workersBusy: traced[form].workersBusy,
+    mainMsPerFrame: median(traced[form].map((r) => r.mainMsPerFrame)),
+    longestTaskMs: median(traced[form].map((r) => Math.max(0, ...r.tasks.durationsMs))),
+    tracedPreviewFps: median(traced[form].map((r) => r.previewFps)),
+    workersBusy: traced[form][0]?.workersBusy ?? [],
   });
   return { webgl: summary("webgl"), css: summary("css"), seconds, runs, deviceScaleFactor };
 }
@@ -143,7 +148,7 @@ export function printGlass({ webgl, css, seconds, runs, deviceScaleFactor }) {
       `${ratio(webgl.mainMsPerFrame, css.mainMsPerFrame)}  goal ≤ 1.2: ${webgl.mainMsPerFrame <= 1.2 * css.mainMsPerFrame ? "met" : "missed"}`,
     ],
     [
-      "main thread, longest task (trace)",
+      "main thread, longest task (trace, median of runs)",
       ms(webgl.longestTaskMs),
       ms(css.longestTaskMs),
       ratio(webgl.longestTaskMs, css.longestTaskMs),

@@ -81,6 +81,7 @@ const flashFrameMs = 30;
 interface FollowedMotion {
   readonly motion: ScaleMotion;
   readonly now: number;
+  readonly range: { readonly min: number; readonly max: number };
   readonly x: number;
   readonly y: number;
 }
@@ -609,7 +610,8 @@ class WorkerGlassLayer implements GlassLayer {
         .transformOrigin.split(" ")
         .map((part) => Number.parseFloat(part));
       // The origin stays put as it scales: from the scaled box, where it lies on the screen.
-      motions.set(element, { motion, now, x: rect.x + x * now, y: rect.y + y * now });
+      const range = scaleRange(motion);
+      motions.set(element, { motion, now, range, x: rect.x + x * now, y: rect.y + y * now });
       this.followed.add(element);
     }
     return motions;
@@ -650,7 +652,7 @@ class WorkerGlassLayer implements GlassLayer {
     surface.box = unscaled;
     surface.scale /= followed.now;
     surface.motion = { motion: followed.motion, originX, originY };
-    const { min, max } = scaleRange(followed.motion);
+    const { min, max } = followed.range;
     const small = at(min / followed.now);
     const large = at(max / followed.now);
     surface.reach = {
