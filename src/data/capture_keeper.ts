@@ -32,7 +32,7 @@ export class CaptureKeeper {
    * the album only once the documents file is stored: a refused documents write leaves no album
    * copy behind a failed photo. Rejects, once both have settled, if either fails.
    */
-  async keepPhoto(bytes: Uint8Array<ArrayBuffer>): Promise<MediaFile> {
+  async keepPhoto(bytes: Uint8Array<ArrayBuffer> | Blob): Promise<MediaFile> {
     const stored = this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
     const copied = this.deps.gallery.saveImage(bytes, {
       album: galleryAlbum,

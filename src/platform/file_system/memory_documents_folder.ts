@@ -12,10 +12,13 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     this.pendingFailure = errorName;
   }
 
-  async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer> | Blob): Promise<string> {
     this.throwPendingFailure();
     const path = `${this.path}/${name}`;
-    this.files.set(path, bytes.slice());
+    this.files.set(
+      path,
+      bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice(),
+    );
     return path;
   }
 

@@ -7,7 +7,7 @@ export class WebDocumentsFolder implements DocumentsFolder {
 
   constructor(private readonly files: OpfsFiles = new OpfsFiles()) {}
 
-  async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer> | Blob): Promise<string> {
     const path = `${this.path}/${name}`;
     await this.files.write(path, bytes);
     return path;

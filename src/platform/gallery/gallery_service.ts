@@ -16,7 +16,8 @@ export interface GalleryVideoOptions {
 
 /** The device's photo gallery. A refusal (no room, no storage, no access) rejects. */
 export interface GalleryService {
-  saveImage(bytes: Uint8Array<ArrayBuffer>, options: GalleryImageOptions): Promise<void>;
+  /** Adds the image file `bytes`, in memory or a Blob's. */
+  saveImage(bytes: Uint8Array<ArrayBuffer> | Blob, options: GalleryImageOptions): Promise<void>;
   /**
    * Adds the video file at `path` to the album. A file already in the album's own folder (where
    * the recorder records) stays where it is: it only has to be there and not be empty, else this

@@ -14,9 +14,12 @@ export class MemoryGalleryService implements GalleryService {
   readonly items: GalleryItem[] = [];
   refusing = false;
 
-  async saveImage(bytes: Uint8Array<ArrayBuffer>, options: GalleryImageOptions): Promise<void> {
+  async saveImage(
+    bytes: Uint8Array<ArrayBuffer> | Blob,
+    options: GalleryImageOptions,
+  ): Promise<void> {
     this.throwIfRefusing();
-    const copy = bytes.slice();
+    const copy = bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice();
     await options.after;
     this.items.push({
       kind: "image",

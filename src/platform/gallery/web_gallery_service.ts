@@ -25,7 +25,10 @@ export class WebGalleryService implements GalleryService {
       typeof navigator === "undefined" ? undefined : navigator.storage,
   ) {}
 
-  async saveImage(bytes: Uint8Array<ArrayBuffer>, options: GalleryImageOptions): Promise<void> {
+  async saveImage(
+    bytes: Uint8Array<ArrayBuffer> | Blob,
+    options: GalleryImageOptions,
+  ): Promise<void> {
     this.requestPersistence();
     await this.files.write(
       `/gallery/${options.album}/${options.name}_${uniqueSuffix()}.jpg`,

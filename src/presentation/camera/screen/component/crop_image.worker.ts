@@ -36,10 +36,12 @@ const api = {
     });
     return Comlink.transfer(result, [result.buffer]);
   },
-  /** Crops a camera's own still photo as the capture region shows its stream. */
-  async cropPhoto(request: CropPhotoRequest): Promise<Uint8Array<ArrayBuffer>> {
-    const result = await cropPhotoInIsolate(request);
-    return Comlink.transfer(result, [result.buffer]);
+  /**
+   * Crops a camera's own still photo as the capture region shows its stream. The photo goes back
+   * as a file, not as bytes: megabytes arriving in the page's heap would bring on its collector.
+   */
+  async cropPhoto(request: CropPhotoRequest): Promise<Blob> {
+    return new Blob([await cropPhotoInIsolate(request)], { type: "image/jpeg" });
   },
   /** The part of the camera frame that the photo shows; the frame is closed once copied. */
   async copyRegion(

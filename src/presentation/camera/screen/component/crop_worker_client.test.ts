@@ -84,7 +84,7 @@ function fakeApi(seen: Seen, gates: { copy?: Gate; encode?: Gate } = {}): CropWo
     },
     async cropPhoto({ photo, takenAtMs }) {
       if (!(photo instanceof Blob)) throw new Error("not a photo file");
-      return encode(takenAtMs);
+      return new Blob([await encode(takenAtMs)]);
     },
     async copyRegion({ rendering }) {
       take(rendering.frame);
@@ -216,7 +216,7 @@ describe("createCropWorkerClient", () => {
     });
     await vi.waitFor(() => expect(seen.encoded).toEqual([1]));
     encode.open();
-    expect([...(await still)]).toEqual([2]);
+    expect([...new Uint8Array(await (await still).arrayBuffer())]).toEqual([2]);
     expect([...(await framed)]).toEqual([1]);
     expect(seen.encoded).toEqual([1, 2]);
     client.dispose();

@@ -19,9 +19,9 @@ export interface CropWorkerClient {
   cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * Decodes, crops and encodes a camera's own still photo in an encoder, once one is free; the
-   * file is handed over by reference, and its pixels exist only there.
+   * still and the photo are handed over as files, by reference, and its pixels exist only there.
    */
-  cropPhoto(request: CropPhotoRequest): Promise<Uint8Array<ArrayBuffer>>;
+  cropPhoto(request: CropPhotoRequest): Promise<Blob>;
   /** Ends every worker now; pending crops reject. A later crop starts new workers. */
   dispose(): void;
 }

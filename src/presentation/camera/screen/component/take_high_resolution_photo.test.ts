@@ -14,6 +14,12 @@ function region(width: number, height: number, mirrored = false): CaptureRegion 
   return { width: 390, height: 844, frameBox: box, pictureRect: box, mirrored, video };
 }
 
+/** A photo's bytes, whether it came as bytes or as a file. */
+async function bytesOf(photo: Uint8Array | Blob | null): Promise<number[] | null> {
+  if (photo === null) return null;
+  return [...(photo instanceof Blob ? new Uint8Array(await photo.arrayBuffer()) : photo)];
+}
+
 function setUp(options: { turned?: boolean } = {}) {
   const stillPhotos = new FakeStillPhotoCapture();
   const calls: string[] = [];
@@ -33,7 +39,7 @@ function setUp(options: { turned?: boolean } = {}) {
         `crop still onto ${request.streamWidth} × ${request.streamHeight}, quality ${request.quality}, mirrored ${request.geometry.mirrored}`,
       );
       if (options.turned) throw new Error(`Error: ${photoTurnedFailure}`);
-      return new Uint8Array([2]);
+      return new Blob([new Uint8Array([2])]);
     },
   });
   return { stillPhotos, calls, photos };
@@ -103,7 +109,7 @@ describe("takeHighResolutionPhoto", () => {
     const [width, height] = stream as [number, number];
     const result = await setup.photos.take(region(width, height), stamp);
     expect(setup.calls).toEqual(calls);
-    expect(result === null ? null : [...result]).toEqual(bytes);
+    expect(await bytesOf(result)).toEqual(bytes);
     expect(await setup.photos.offersMorePixels(region(width, height))).toBe(bytes !== null);
   });
 
@@ -111,12 +117,12 @@ describe("takeHighResolutionPhoto", () => {
     const refused = setUp();
     refused.stillPhotos.photoSize = { width: 5760, height: 4320 };
     refused.stillPhotos.failure = "NotReadableError: the camera is busy";
-    expect([...((await refused.photos.take(region(3840, 2160), stamp)) ?? [])]).toEqual([1]);
+    expect(await bytesOf(await refused.photos.take(region(3840, 2160), stamp))).toEqual([1]);
     expect(refused.calls).toEqual(["frame at 2.559", "crop frame, quality 0.95"]);
 
     const turned = setUp({ turned: true });
     turned.stillPhotos.photoSize = { width: 5760, height: 4320 };
-    expect([...((await turned.photos.take(region(3840, 2160, true), stamp)) ?? [])]).toEqual([1]);
+    expect(await bytesOf(await turned.photos.take(region(3840, 2160, true), stamp))).toEqual([1]);
     expect(turned.calls).toEqual([
       "crop still onto 3840 × 2160, quality 0.95, mirrored true",
       "frame at 2.559",
@@ -141,7 +147,9 @@ describe("takeHighResolutionPhoto", () => {
         started.push(request.takenAtMs);
         return new Promise((resolve, reject) =>
           finish.push((ok) =>
-            ok ? resolve(new Uint8Array([request.takenAtMs])) : reject(new Error("encode failed")),
+            ok
+              ? resolve(new Blob([new Uint8Array([request.takenAtMs])]))
+              : reject(new Error("encode failed")),
           ),
         );
       },
@@ -156,8 +164,8 @@ describe("takeHighResolutionPhoto", () => {
     finish[1]?.(true);
     await vi.waitFor(() => expect(started).toEqual([1, 2, 3]));
     finish[2]?.(true);
-    expect([...((await taken[1]) ?? [])]).toEqual([2]);
-    expect([...((await taken[2]) ?? [])]).toEqual([3]);
+    expect(await bytesOf((await taken[1]) ?? null)).toEqual([2]);
+    expect(await bytesOf((await taken[2]) ?? null)).toEqual([3]);
   });
 
   it("fails as the standard photo does when the frame cannot be had", async () => {
@@ -167,7 +175,7 @@ describe("takeHighResolutionPhoto", () => {
       standardPixelRatio: 2,
       renderCaptureRegion: async () => null,
       cropRendering: async () => new Uint8Array(),
-      cropPhoto: async () => new Uint8Array(),
+      cropPhoto: async () => new Blob([]),
     });
     await expect(photos.take(region(3840, 2160), stamp)).rejects.toThrow("image_capture_failed");
   });

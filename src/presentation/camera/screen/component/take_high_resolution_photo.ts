@@ -13,11 +13,12 @@ export interface HighResolutionPhotos {
   /** Whether the camera behind `region` gives more pixels than the standard photo. Never fails. */
   offersMorePixels(region: CaptureRegion): Promise<boolean>;
   /**
-   * The stored bytes of a photo of what `region` shows, at the camera's resolution; null where
-   * the camera has no more pixels than the standard photo, which is then taken instead. Rejects
-   * as the standard photo's crop does.
+   * The file to store for a photo of what `region` shows, at the camera's resolution, as bytes
+   * or a Blob (a still's photo of megabytes never enters the page's heap); null where the camera
+   * has no more pixels than the standard photo, which is then taken instead. Rejects as the
+   * standard photo's crop does.
    */
-  take(region: CaptureRegion, stamp: PhotoStamp): Promise<Uint8Array<ArrayBuffer> | null>;
+  take(region: CaptureRegion, stamp: PhotoStamp): Promise<Uint8Array<ArrayBuffer> | Blob | null>;
 }
 
 export interface HighResolutionPhotoDependencies {
@@ -29,7 +30,7 @@ export interface HighResolutionPhotoDependencies {
     pixelRatio: number,
   ) => Promise<CaptureRendering | null>;
   readonly cropRendering: (request: CropRenderingRequest) => Promise<Uint8Array<ArrayBuffer>>;
-  readonly cropPhoto: (request: CropPhotoRequest) => Promise<Uint8Array<ArrayBuffer>>;
+  readonly cropPhoto: (request: CropPhotoRequest) => Promise<Blob>;
 }
 
 /** Near-lossless and still a few megabytes for 12 MP, against several times that at 100. */
