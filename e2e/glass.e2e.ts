@@ -293,8 +293,17 @@ describe("the glass layer over a backdrop of known stripes", () => {
       () => getComputedStyle(document.querySelector(".glass-surface") as Element).backdropFilter,
     );
     expect(filter).toContain("blur");
+    // Nothing of the lost glass stays on screen under the CSS form.
+    const canvasesShown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="glass-canvas"]')].map(
+          (canvas) => getComputedStyle(canvas).visibility !== "hidden",
+        ),
+      );
+    expect(await canvasesShown()).not.toContain(true);
     await page.evaluate(() => window.glassProbe.restoreContext());
     expect(await page.evaluate(() => window.glassProbe.drawnCount())).toBe(1);
+    expect(await canvasesShown()).not.toContain(false);
   });
 });
 

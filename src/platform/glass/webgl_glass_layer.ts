@@ -298,6 +298,9 @@ class WorkerGlassLayer implements GlassLayer {
   private setDrawing(drawing: boolean): void {
     if (this.drawing === drawing) return;
     this.drawing = drawing;
+    // A lost context's canvas may go on showing its last frame: under the CSS form that would be
+    // a picture standing still behind the glass.
+    for (const { canvas } of this.slots) canvas.style.visibility = drawing ? "" : "hidden";
     this.syncDarkening();
     this.notify();
   }
@@ -472,6 +475,7 @@ class WorkerGlassLayer implements GlassLayer {
       });
     canvas.dataset.testid = "glass-canvas";
     place(canvas);
+    canvas.style.visibility = this.drawing ? "" : "hidden";
     if (canvas.parentElement === null) this.container.append(canvas);
     const offscreen = canvas.transferControlToOffscreen();
     const dark = document.createElement("canvas");
