@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineBootScriptPlugin } from "./scripts/inline_boot_script_plugin.ts";
+import { preloadEntryImportsPlugin } from "./scripts/preload_entry_imports_plugin.ts";
 import { securityHeadersPlugin } from "./scripts/security_headers_plugin.ts";
 import { sourceMapsAsidePlugin } from "./scripts/source_maps_aside_plugin.ts";
 import { themeColorsPlugin } from "./scripts/theme_colors_plugin.ts";
@@ -34,6 +35,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineBootScriptPlugin(),
+    preloadEntryImportsPlugin(["src/main/start_camera_page.ts"]),
     securityHeadersPlugin(),
     themeColorsPlugin(),
     offlinePlugin(),

@@ -67,6 +67,7 @@ const categories = [
 /** The names that tell what a task did: the script it ran, or its kind of work. */
 function label(event) {
   const data = event.args?.data ?? {};
+  if (event.name === "EventDispatch") return `EventDispatch ${data.type}`;
   const url = data.url ?? data.scriptName ?? event.args?.fileName ?? "";
   const file = url ? url.replace(/^.*\//, "").replace(/-[\w-]{8}\.js$/, ".js") : "";
   return file ? `${event.name} ${file}` : event.name;
@@ -166,6 +167,7 @@ async function tracedLoad(browser, url) {
   return {
     times,
     beforeAsk: mainThreadWork(events, nav.pid, nav.ts, at(times.asked)),
+    askToAnswer: mainThreadWork(events, nav.pid, at(times.asked), at(times.answered)),
     answerToFrame: mainThreadWork(events, nav.pid, at(times.answered), at(times.frame)),
   };
 }
@@ -205,6 +207,11 @@ try {
     runs.app.push(await tracedLoad(browser, appUrl));
     runs.bare.push(await tracedLoad(browser, bareUrl));
   }
+  const phases = {
+    beforeAsk: "before the request",
+    askToAnswer: "from the request to the answer",
+    answerToFrame: "from the answer to the frame",
+  };
   console.log(
     `Start-up traced, ${loads} cold loads each, interleaved, CPU throttled ${throttle} ×`,
   );
@@ -213,15 +220,13 @@ try {
     console.log(
       `${name}: camera asked ${med("asked")} ms, answered ${med("answered")} ms, first frame ${med("frame")} ms`,
     );
-    for (const phase of ["beforeAsk", "answerToFrame"]) {
+    for (const phase of Object.keys(phases)) {
       const sums = new Map();
       for (const run of list) {
         for (const [key, us] of run[phase]) sums.set(key, (sums.get(key) ?? 0) + us / list.length);
       }
       const top = [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12);
-      console.log(
-        `  main thread ${phase === "beforeAsk" ? "before the request" : "from the answer to the frame"} (mean ms per load):`,
-      );
+      console.log(`  main thread ${phases[phase]} (mean ms per load):`);
       for (const [key, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(6)}  ${key}`);
     }
   }

@@ -7,6 +7,15 @@
   if (!devices || typeof devices.getUserMedia !== "function") return;
   if (window.tamsoEarlyCamera === null) return;
   const constraints = { video: { width: { ideal: 4096 }, height: { ideal: 4096 } }, audio: false };
+  // The app's modules wait for this before they run (src/main/main.ts): the camera's start waits
+  // on this thread at each of its steps. It settles once the picture below shows its first frame,
+  // or once it is clear that it will show none.
+  let started;
+  window.tamsoCameraStart = new Promise((resolve) => {
+    started = resolve;
+  });
+  // In a task of its own: the frame's own callbacks run first.
+  const startedSoon = () => setTimeout(started, 0);
   const ask = () => {
     const stream = devices.getUserMedia(constraints);
     // A refusal is the app's to report, when it asks itself.
@@ -14,13 +23,17 @@
     const request = { constraints, stream };
     window.tamsoEarlyCamera = request;
     stream.then(
-      (opened) => showIfFirst(request, opened),
-      () => {},
+      (opened) =>
+        showIfFirst(request, opened).then((shown) => {
+          if (!shown) started();
+        }, started),
+      started,
     );
   };
   // The picture at once where it is of the camera the app opens first, the first one listed:
   // the app's modules take longer to load and run than the camera to start, and more so on a
   // slow phone. The app takes the video over as it is (src/platform/camera/early_preview.ts).
+  // Whether it shows it.
   const showIfFirst = async (request, opened) => {
     let track;
     let id;
@@ -31,14 +44,14 @@
       first = (await devices.enumerateDevices()).find((device) => device.kind === "videoinput");
     } catch {
       // The app shows the picture once it has loaded.
-      return;
+      return false;
     }
     // Not when the request was stopped meanwhile, the app stopped its tracks (it asked for
     // something else), or the app shows a picture of its own.
     const current = window.tamsoEarlyCamera;
-    if (current !== request && current !== null) return;
-    if (window.tamsoEarlyPicture !== undefined || track?.readyState !== "live") return;
-    if (id === undefined || id === "" || first?.deviceId !== id || !document.body) return;
+    if (current !== request && current !== null) return false;
+    if (window.tamsoEarlyPicture !== undefined || track?.readyState !== "live") return false;
+    if (id === undefined || id === "" || first?.deviceId !== id || !document.body) return false;
     const video = document.createElement("video");
     video.muted = true;
     video.playsInline = true;
@@ -67,6 +80,12 @@
     track.addEventListener("ended", () => {
       if (window.tamsoEarlyPicture === video) hidePicture();
     });
+    if (typeof video.requestVideoFrameCallback === "function") {
+      video.requestVideoFrameCallback(startedSoon);
+    } else {
+      video.addEventListener("playing", startedSoon, { once: true });
+    }
+    return true;
   };
   // As the app's camera listing tells a front camera (src/platform/camera/early_preview.ts).
   const facesFront = (track) => {
@@ -85,6 +104,8 @@
     return word?.toLowerCase() === "front";
   };
   const hidePicture = () => {
+    // Its first frame may never come now.
+    started();
     const video = window.tamsoEarlyPicture;
     if (!video) return;
     window.tamsoEarlyPicture = undefined;
@@ -117,4 +138,5 @@
   document.addEventListener("visibilitychange", follow);
   window.addEventListener("pagehide", follow);
   if (document.visibilityState !== "hidden") ask();
+  else started();
 })();

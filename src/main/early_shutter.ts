@@ -165,7 +165,17 @@ export class EarlyShutter implements EarlyPreviewCompanion, EarlyShots {
   private pressPicture: Promise<CaptureRendering | null> | null = null;
   private goneDuringPress = false;
 
+  private markShown: () => void = () => {};
+  private readonly shown = new Promise<void>((resolve) => {
+    this.markShown = resolve;
+  });
+
   constructor(private readonly options: EarlyShutterOptions) {}
+
+  /** Resolves once the shutter was first drawn. */
+  whenShown(): Promise<void> {
+    return this.shown;
+  }
 
   /** The shutter on the page, while there is one. */
   get button(): HTMLButtonElement | null {
@@ -257,6 +267,7 @@ export class EarlyShutter implements EarlyPreviewCompanion, EarlyShots {
       view.removeEventListener("keydown", onKeyDown, true);
     };
     this.drawn = { video, holder, button, flash, stop };
+    this.markShown();
   }
 
   remove(): void {

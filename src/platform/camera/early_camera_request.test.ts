@@ -239,3 +239,51 @@ describe("the first script's picture", () => {
     expect(shownPicture()?.dataset.mirrored === "true").toBe(mirrored);
   });
 });
+
+describe("what the app's start-up waits for", () => {
+  /** Whether the first script's camera start has settled, a task after what happened so far. */
+  async function started(): Promise<boolean> {
+    let settled = false;
+    void window.tamsoCameraStart?.then(() => {
+      settled = true;
+    });
+    await new Promise((done) => setTimeout(done, 0));
+    await new Promise((done) => setTimeout(done, 0));
+    return settled;
+  }
+
+  it("settles once the first script's picture shows its first frame", async () => {
+    const requests = bootPage();
+    expect(await started()).toBe(false);
+    await requests[0]?.answer();
+    expect(shownPicture()).not.toBeNull();
+    expect(await started()).toBe(false);
+    shownPicture()?.dispatchEvent(new Event("playing"));
+    expect(await started()).toBe(true);
+  });
+
+  it.each<[string, () => void, DocumentVisibilityState]>([
+    [
+      "the camera answered is not the first listed",
+      () => {
+        camera.answers = "other";
+      },
+      "visible",
+    ],
+    ["the page hides before the answer", () => setVisibility("hidden"), "visible"],
+    ["the page starts hidden", () => {}, "hidden"],
+  ])("settles without a picture where %s", async (_, meanwhile, initial) => {
+    const requests = bootPage(initial);
+    meanwhile();
+    await requests[0]?.answer();
+    expect(shownPicture()).toBeNull();
+    expect(await started()).toBe(true);
+  });
+
+  it("settles when the shown picture's camera stops before its first frame", async () => {
+    const requests = bootPage();
+    await requests[0]?.answer();
+    requests[0]?.stream.getTracks()[0]?.stop();
+    expect(await started()).toBe(true);
+  });
+});

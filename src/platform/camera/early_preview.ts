@@ -77,17 +77,19 @@ export class EarlyPreview {
     for (const track of stream.getVideoTracks()) {
       track.addEventListener("ended", () => this.removeIf(video), { once: true });
     }
+    // The first script's picture may be on screen already (the app waits for that to start).
+    const presenting = video === shown && video.readyState >= 2;
     const companion = this.companion;
     if (companion !== null) {
       // In a task of its own, after every other callback of that frame: whatever the companion
       // draws must not hold up the notice of the first frame.
-      void whenPresenting(video, null).then(() =>
+      void (presenting ? Promise.resolve() : whenPresenting(video, null)).then(() =>
         setTimeout(() => {
           if (this.video === video) companion.show(video);
         }, 0),
       );
     }
-    if (video === shown && video.readyState >= 2) return Promise.resolve();
+    if (presenting) return Promise.resolve();
     return whenPresenting(video, timeoutMs);
   }
 
