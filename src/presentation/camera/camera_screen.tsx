@@ -134,7 +134,7 @@ export function CameraScreen({ cameras }: CameraScreenProps): ReactElement {
         stillPhotos: platform.stillPhotos,
         standardPixelRatio: photoPixelRatio,
         renderCaptureRegion,
-        cropRendering: (request) => cropWorker.cropRendering(request),
+        cropRendering: (request) => cropWorker.cropRenderingFile(request),
         cropPhoto: (request) => cropWorker.cropPhoto(request),
       }),
     });

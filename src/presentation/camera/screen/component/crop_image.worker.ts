@@ -4,11 +4,17 @@ import { copyFramePart, type FrameCopy } from "./copy_frame_part";
 import { type CropImageRequest, cropImageInIsolate } from "./crop_image_in_isolate";
 import { type CropPhotoRequest, cropPhotoInIsolate } from "./crop_photo_in_isolate";
 import { cropRenderingInIsolate } from "./crop_rendering_in_isolate";
+import { type CameraPhotoRequest, cropRenderingToFile } from "./crop_rendering_to_file";
 import { frameOfPart } from "./frame_of_part";
 
 /** A rendering whose camera frame was copied, as a part or whole. */
 export interface CopiedRenderingRequest extends Omit<CropRenderingRequest, "rendering"> {
   readonly rendering: Omit<CaptureRendering, "frame"> & { readonly frame: FrameCopy };
+}
+
+/** The frame a copy draws as. */
+function frameOf(copy: FrameCopy): VideoFrame | ImageBitmap {
+  return "pixels" in copy ? frameOfPart(copy) : copy;
 }
 
 /** What moves with a copy: its pixels, or the frame itself. */
@@ -28,8 +34,7 @@ const api = {
   },
   /** Crops a rendering whose frame was copied already. */
   async cropCopy(request: CopiedRenderingRequest): Promise<Uint8Array<ArrayBuffer>> {
-    const copy = request.rendering.frame;
-    const frame = "pixels" in copy ? frameOfPart(copy) : copy;
+    const frame = frameOf(request.rendering.frame);
     const result = await cropRenderingInIsolate({
       ...request,
       rendering: { ...request.rendering, frame },
@@ -37,11 +42,22 @@ const api = {
     return Comlink.transfer(result, [result.buffer]);
   },
   /**
-   * Crops a camera's own still photo as the capture region shows its stream. The photo goes back
-   * as a file, not as bytes: megabytes arriving in the page's heap would bring on its collector.
+   * A photo of the camera's resolution, as a file: its megabytes are neither read here nor moved
+   * into the page's heap, where they would bring on its collector.
    */
-  async cropPhoto(request: CropPhotoRequest): Promise<Blob> {
-    return new Blob([await cropPhotoInIsolate(request)], { type: "image/jpeg" });
+  cropRenderingFile(request: CameraPhotoRequest): Promise<Blob> {
+    return cropRenderingToFile(request);
+  },
+  /** As `cropRenderingFile`, from a rendering whose frame was copied already. */
+  cropCopyFile(request: CopiedRenderingRequest & { readonly quality: number }): Promise<Blob> {
+    return cropRenderingToFile({
+      ...request,
+      rendering: { ...request.rendering, frame: frameOf(request.rendering.frame) },
+    });
+  },
+  /** Crops a camera's own still photo as the capture region shows its stream, into a file. */
+  cropPhoto(request: CropPhotoRequest): Promise<Blob> {
+    return cropPhotoInIsolate(request);
   },
   /** The part of the camera frame that the photo shows; the frame is closed once copied. */
   async copyRegion(

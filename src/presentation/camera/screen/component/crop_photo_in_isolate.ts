@@ -1,13 +1,12 @@
 import type { CaptureGeometry } from "../../capture_geometry";
-import type { CropRenderingRequest } from "./capture_rendering";
 import type { CropRect } from "./crop_rect";
-import { cropRenderingInIsolate } from "./crop_rendering_in_isolate";
+import { type CameraPhotoRequest, cropRenderingToFile } from "./crop_rendering_to_file";
 import { decodeStillFrame } from "./decode_still_frame";
 import { nativePixelRatio } from "./native_pixel_ratio";
 import { streamAreaOfPhoto } from "./stream_area_of_photo";
 
 /** A camera's own still photo, to be framed as the capture region shows its stream. */
-export interface CropPhotoRequest extends Omit<CropRenderingRequest, "rendering"> {
+export interface CropPhotoRequest extends Omit<CameraPhotoRequest, "rendering"> {
   /** The file the camera gave; decoded only in the worker. */
   readonly photo: Blob;
   readonly geometry: CaptureGeometry;
@@ -43,12 +42,10 @@ function evenRect(rect: CropRect, frame: VideoFrame): DOMRectInit {
 /**
  * Decodes the camera's photo, takes the part of it that the stream shows, and crops and encodes
  * that as the capture region shows the stream, at one photo pixel per pixel of the camera's
- * photo. Fails with `photoTurnedFailure` when the photo lies the other way from the stream.
+ * photo, into a file (see `cropRenderingToFile`). Fails with `photoTurnedFailure` when the photo lies the other way from the stream.
  * Runs in the crop worker, so the decoded photo never reaches the page.
  */
-export async function cropPhotoInIsolate(
-  request: CropPhotoRequest,
-): Promise<Uint8Array<ArrayBuffer>> {
+export async function cropPhotoInIsolate(request: CropPhotoRequest): Promise<Blob> {
   const { photo, geometry, streamWidth, streamHeight, ...rest } = request;
   const frame = await decodeStillFrame(photo);
   if (frame !== null) {
@@ -70,7 +67,7 @@ export async function cropPhotoInIsolate(
     }
     const pixelRatio = nativePixelRatio(part.displayWidth, part.displayHeight, geometry);
     // Closes the part.
-    return cropRenderingInIsolate({ ...rest, rendering: { frame: part, geometry, pixelRatio } });
+    return cropRenderingToFile({ ...rest, rendering: { frame: part, geometry, pixelRatio } });
   }
   const whole = await createImageBitmap(photo);
   let part: ImageBitmap = whole;
@@ -82,7 +79,7 @@ export async function cropPhotoInIsolate(
       whole.close();
     }
     const pixelRatio = nativePixelRatio(part.width, part.height, geometry);
-    return await cropRenderingInIsolate({
+    return await cropRenderingToFile({
       ...rest,
       rendering: { frame: part, geometry, pixelRatio },
     });

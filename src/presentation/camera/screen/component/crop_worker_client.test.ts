@@ -82,6 +82,14 @@ function fakeApi(seen: Seen, gates: { copy?: Gate; encode?: Gate } = {}): CropWo
       if (!(rendering.frame instanceof MessagePort)) throw new Error("not a copy");
       return encode(takenAtMs);
     },
+    async cropRenderingFile({ rendering, takenAtMs }) {
+      take(rendering.frame);
+      return new Blob([await encode(takenAtMs)]);
+    },
+    async cropCopyFile({ rendering, takenAtMs }) {
+      if (!(rendering.frame instanceof MessagePort)) throw new Error("not a copy");
+      return new Blob([await encode(takenAtMs)]);
+    },
     async cropPhoto({ photo, takenAtMs }) {
       if (!(photo instanceof Blob)) throw new Error("not a photo file");
       return new Blob([await encode(takenAtMs)]);
@@ -110,7 +118,7 @@ function harness(
     },
   });
   const frames: ArrayBuffer[] = [];
-  const press = (id: number) => {
+  const rendering = (id: number) => {
     const frame = new Uint8Array([id]).buffer;
     frames.push(frame);
     const geometry = {
@@ -119,15 +127,18 @@ function harness(
       frameBox: { x: 0, y: 0, width: 10, height: 10 },
       pictureRect: { x: 0, y: 0, width: 10, height: 10 },
     };
-    const rendering = { frame, geometry, pixelRatio: 2 } as unknown as CaptureRendering;
-    return client.cropRendering({
-      rendering,
+    return {
+      rendering: { frame, geometry, pixelRatio: 2 } as unknown as CaptureRendering,
       aspectRatio: 0.75,
       takenAtMs: id,
       utcOffsetMinutes: 0,
-    });
+    };
   };
-  return { client, seen, workers, frames, press };
+  const press = (id: number) => client.cropRendering(rendering(id));
+  /** A press of a photo at the camera's resolution, which comes back as a file. */
+  const pressForFile = (id: number) =>
+    client.cropRenderingFile({ ...rendering(id), quality: 0.95 });
+  return { client, seen, workers, frames, press, pressForFile };
 }
 
 describe("createCropWorkerClient", () => {
@@ -175,6 +186,24 @@ describe("createCropWorkerClient", () => {
     // A lone photo later goes to an idle encoder again.
     expect([...(await press(6))]).toEqual([6]);
     expect(workers).toHaveLength(3);
+    client.dispose();
+  });
+
+  it("hands a camera-sized photo back as a file, drawn by an idle encoder or from a copy", async () => {
+    const encode = new Gate();
+    const { client, seen, workers, frames, pressForFile } = harness({ encode });
+    const photos = [1, 2].map(pressForFile);
+    expect(frames.map((frame) => frame.byteLength)).toEqual([0, 0]);
+    await vi.waitFor(() => expect(seen.taken.sort()).toEqual([1, 2]));
+    // The encoder has the first; the copier took the second's frame.
+    expect(workers).toHaveLength(2);
+    encode.open();
+    const files = await Promise.all(photos);
+    expect(files.every((file) => file instanceof Blob)).toBe(true);
+    const bytes = await Promise.all(
+      files.map(async (f) => [...new Uint8Array(await f.arrayBuffer())]),
+    );
+    expect(bytes).toEqual([[1], [2]]);
     client.dispose();
   });
 

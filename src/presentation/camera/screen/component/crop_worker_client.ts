@@ -1,9 +1,10 @@
 import * as Comlink from "comlink";
 import { type CropRenderingRequest, releaseRendering } from "./capture_rendering";
 import type { FrameCopy } from "./copy_frame_part";
-import type { CropWorker } from "./crop_image.worker";
+import type { CopiedRenderingRequest, CropWorker } from "./crop_image.worker";
 import type { CropImageRequest } from "./crop_image_in_isolate";
 import type { CropPhotoRequest } from "./crop_photo_in_isolate";
+import type { CameraPhotoRequest } from "./crop_rendering_to_file";
 
 export interface CropWorkerClient {
   /**
@@ -17,6 +18,11 @@ export interface CropWorkerClient {
    * within a copy, a few milliseconds, however many photos wait to be encoded.
    */
   cropRendering(request: CropRenderingRequest): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * As `cropRendering`, for a photo of the camera's resolution, which comes back as a file: its
+   * megabytes never enter this thread's heap.
+   */
+  cropRenderingFile(request: CameraPhotoRequest): Promise<Blob>;
   /**
    * Decodes, crops and encodes a camera's own still photo in an encoder, once one is free; the
    * still and the photo are handed over as files, by reference, and its pixels exist only there.
@@ -236,6 +242,44 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
     Math.max(1, options.maxEncoders ?? defaultMaxEncoders()),
   );
 
+  /**
+   * An idle encoder takes the frame at once and draws it, as a lone photo's; else a copier takes
+   * the part of the frame the photo shows, which waits for an encoder.
+   */
+  const dispatchRendering = async <R extends CropRenderingRequest, T>(
+    request: R,
+    direct: (remote: Comlink.Remote<CropWorker>, moved: R) => Promise<T>,
+    fromCopy: (
+      remote: Comlink.Remote<CropWorker>,
+      copied: CopiedRenderingRequest & Omit<R, "rendering">,
+    ) => Promise<T>,
+  ): Promise<T> => {
+    const { rendering } = request;
+    try {
+      const now = encoders.runIfIdle((remote) =>
+        direct(remote, Comlink.transfer(request, [rendering.frame])),
+      );
+      if (now !== null) return await now;
+      const copy = await copiers.runNow(
+        (remote) =>
+          remote.copyRegion(
+            Comlink.transfer({ rendering, aspectRatio: request.aspectRatio }, [rendering.frame]),
+          ) as Promise<FrameCopy>,
+      );
+      const copied = { ...request, rendering: { ...rendering, frame: copy } };
+      return await encoders.runWhenIdle(
+        (remote) =>
+          fromCopy(remote, Comlink.transfer(copied, "pixels" in copy ? [copy.pixels] : [copy])),
+        () => {
+          if ("close" in copy) copy.close();
+        },
+      );
+    } finally {
+      // Moved frames are closed on this side already; this frees one that never left.
+      releaseRendering(rendering);
+    }
+  };
+
   return {
     crop(map) {
       // Moved now, so the caller's array is detached whether or not an encoder is free.
@@ -248,33 +292,19 @@ export function createCropWorkerClient(options: CropWorkerClientOptions = {}): C
         () => {},
       );
     },
-    async cropRendering(request) {
-      const { rendering } = request;
-      try {
-        // An idle encoder takes the frame at once and draws it, as a lone photo's.
-        const direct = encoders.runIfIdle((remote) =>
-          remote.cropRendering(Comlink.transfer(request, [rendering.frame])),
-        );
-        if (direct !== null) return await direct;
-        // Else a copier takes the part of the frame the photo shows, which waits for an encoder.
-        const copy = await copiers.runNow(
-          (remote) =>
-            remote.copyRegion(
-              Comlink.transfer({ rendering, aspectRatio: request.aspectRatio }, [rendering.frame]),
-            ) as Promise<FrameCopy>,
-        );
-        const copied = { ...request, rendering: { ...rendering, frame: copy } };
-        return await encoders.runWhenIdle(
-          (remote) =>
-            remote.cropCopy(Comlink.transfer(copied, "pixels" in copy ? [copy.pixels] : [copy])),
-          () => {
-            if ("close" in copy) copy.close();
-          },
-        );
-      } finally {
-        // Moved frames are closed on this side already; this frees one that never left.
-        releaseRendering(rendering);
-      }
+    cropRendering(request) {
+      return dispatchRendering(
+        request,
+        (remote, moved) => remote.cropRendering(moved),
+        (remote, copied) => remote.cropCopy(copied),
+      );
+    },
+    cropRenderingFile(request) {
+      return dispatchRendering(
+        request,
+        (remote, moved) => remote.cropRenderingFile(moved),
+        (remote, copied) => remote.cropCopyFile(copied),
+      );
     },
     cropPhoto(request) {
       return encoders.runWhenIdle(

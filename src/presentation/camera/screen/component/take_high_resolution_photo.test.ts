@@ -32,7 +32,7 @@ function setUp(options: { turned?: boolean } = {}) {
     },
     cropRendering: async (request) => {
       calls.push(`crop frame, quality ${request.quality}`);
-      return new Uint8Array([1]);
+      return new Blob([new Uint8Array([1])]);
     },
     cropPhoto: async (request) => {
       calls.push(
@@ -142,7 +142,7 @@ describe("takeHighResolutionPhoto", () => {
       stillPhotos,
       standardPixelRatio: 2,
       renderCaptureRegion: async () => null,
-      cropRendering: async () => new Uint8Array(),
+      cropRendering: async () => new Blob([]),
       cropPhoto: (request) => {
         started.push(request.takenAtMs);
         return new Promise((resolve, reject) =>
@@ -174,7 +174,7 @@ describe("takeHighResolutionPhoto", () => {
       stillPhotos: setup.stillPhotos,
       standardPixelRatio: 2,
       renderCaptureRegion: async () => null,
-      cropRendering: async () => new Uint8Array(),
+      cropRendering: async () => new Blob([]),
       cropPhoto: async () => new Blob([]),
     });
     await expect(photos.take(region(3840, 2160), stamp)).rejects.toThrow("image_capture_failed");

@@ -2,6 +2,7 @@ import type { StillPhotoCapture } from "../../../../platform/camera/still_photo/
 import type { CaptureRegion } from "../../capture_boundary_key";
 import type { CaptureRendering, CropRenderingRequest } from "./capture_rendering";
 import { type CropPhotoRequest, photoTurnedFailure } from "./crop_photo_in_isolate";
+import type { CameraPhotoRequest } from "./crop_rendering_to_file";
 import { nativePixelRatio } from "./native_pixel_ratio";
 import { streamAreaOfPhoto } from "./stream_area_of_photo";
 
@@ -13,10 +14,9 @@ export interface HighResolutionPhotos {
   /** Whether the camera behind `region` gives more pixels than the standard photo. Never fails. */
   offersMorePixels(region: CaptureRegion): Promise<boolean>;
   /**
-   * The file to store for a photo of what `region` shows, at the camera's resolution, as bytes
-   * or a Blob (a still's photo of megabytes never enters the page's heap); null where the camera
-   * has no more pixels than the standard photo, which is then taken instead. Rejects as the
-   * standard photo's crop does.
+   * The file to store for a photo of what `region` shows, at the camera's resolution, as a Blob
+   * (its megabytes never enter the page's heap); null where the camera has no more pixels than
+   * the standard photo, which is then taken instead. Rejects as the standard photo's crop does.
    */
   take(region: CaptureRegion, stamp: PhotoStamp): Promise<Uint8Array<ArrayBuffer> | Blob | null>;
 }
@@ -29,7 +29,7 @@ export interface HighResolutionPhotoDependencies {
     region: CaptureRegion,
     pixelRatio: number,
   ) => Promise<CaptureRendering | null>;
-  readonly cropRendering: (request: CropRenderingRequest) => Promise<Uint8Array<ArrayBuffer>>;
+  readonly cropRendering: (request: CameraPhotoRequest) => Promise<Blob>;
   readonly cropPhoto: (request: CropPhotoRequest) => Promise<Blob>;
 }
 
