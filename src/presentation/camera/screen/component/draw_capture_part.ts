@@ -31,6 +31,15 @@ function holdsCanvas(clip: RegionRect, scale: number, canvas: CropRect): boolean
   );
 }
 
+/**
+ * A whole number where `value` is one but for rounding (a photo at the camera's own resolution
+ * draws its frame one to one): the canvas then copies the pixels rather than resampling them.
+ */
+function snapped(value: number): number {
+  const whole = Math.round(value);
+  return Math.abs(value - whole) < 1e-6 ? whole : value;
+}
+
 function clipTo(context: OffscreenCanvasRenderingContext2D, rect: RegionRect, scale: number): void {
   context.beginPath();
   context.rect(rect.x * scale, rect.y * scale, rect.width * scale, rect.height * scale);
@@ -115,10 +124,10 @@ export function drawCapturePart(
     try {
       context.drawImage(
         part,
-        x + cut.x * perSourcePixel,
-        y + cut.y * perSourcePixel,
-        part.displayWidth * perSourcePixel,
-        part.displayHeight * perSourcePixel,
+        snapped(x + cut.x * perSourcePixel),
+        snapped(y + cut.y * perSourcePixel),
+        snapped(part.displayWidth * perSourcePixel),
+        snapped(part.displayHeight * perSourcePixel),
       );
     } finally {
       part.close();
