@@ -97,6 +97,34 @@ describe("SurfaceMotionWatch", () => {
     expect(watch.takeMoved()).toBeNull();
   });
 
+  it.each([
+    ["its transform", (frame: HTMLElement) => (frame.style.transform = "scale(0.9)"), "frame"],
+    ["its translate", (frame: HTMLElement) => (frame.style.translate = "4px 0"), "frame"],
+    ["its width", (frame: HTMLElement) => (frame.style.width = "20px"), "all"],
+    [
+      "its transform and its width",
+      (frame: HTMLElement) => {
+        frame.style.transform = "scale(0.9)";
+        frame.style.width = "20px";
+      },
+      "all",
+    ],
+  ])(
+    "a change of %s reads again only what the element holds, unless it can move others",
+    async (_, change, read) => {
+      const { watch, byId, motions } = page();
+      current = watch;
+      byId("frame").style.color = "red";
+      await settle();
+      watch.takeMoved();
+      change(byId("frame"));
+      await settle();
+      expect(motions()).toBe(2);
+      expect(watch.takeMoved()).toEqual(read === "all" ? "all" : [byId("frame")]);
+      expect(watch.takeMoved()).toBeNull();
+    },
+  );
+
   it("stops counting an animated element once it has left the page", () => {
     const { watch, byId } = page();
     current = watch;

@@ -1,3 +1,17 @@
+/** Properties that move an element's box on screen without changing any layout. */
+const transformProperties = /(^|;)\s*(transform|translate|scale|rotate)\s*:[^;]*/g;
+
+function withoutTransforms(style: string | null): string {
+  return (style ?? "").replace(transformProperties, "$1").replace(/[\s;]+/g, ";");
+}
+
+/** Whether a style attribute's change touched only its transforms. */
+function transformsAlone(record: MutationRecord): boolean {
+  if (record.type !== "attributes" || record.attributeName !== "style") return false;
+  const target = record.target as Element;
+  return withoutTransforms(record.oldValue) === withoutTransforms(target.getAttribute("style"));
+}
+
 /**
  * Tells when the boxes of some elements may have moved, so they are read again only then: on a
  * DOM change around them (a style or class of an element holding one, an element added or
@@ -7,6 +21,8 @@
 export class SurfaceMotionWatch {
   private stale = true;
   private readonly running = new Set<Element>();
+  /** Elements whose transform alone changed since the boxes were last read. */
+  private readonly transformed = new Set<Element>();
   private readonly mutations: MutationObserver;
   private readonly resizes: ResizeObserver | null;
 
@@ -15,12 +31,22 @@ export class SurfaceMotionWatch {
     private readonly onMotion: () => void,
   ) {
     this.mutations = new MutationObserver((records) => {
-      if (records.some((record) => this.mayMoveSurfaces(record))) this.markStale();
+      let moved = false;
+      for (const record of records) {
+        if (!this.mayMoveSurfaces(record)) continue;
+        // A transform moves what the element holds and nothing else (the shutter's press, set
+        // frame by frame): only the boxes inside it are read again.
+        if (transformsAlone(record)) this.transformed.add(record.target as Element);
+        else this.stale = true;
+        moved = true;
+      }
+      if (moved) this.onMotion();
     });
     this.mutations.observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
+      attributeOldValue: true,
       attributeFilter: [
         "style",
         "class",
@@ -77,8 +103,11 @@ export class SurfaceMotionWatch {
   takeMoved(): "all" | readonly Element[] | null {
     const stale = this.stale;
     this.stale = false;
+    const transformed = [...this.transformed].filter((element) => element.isConnected);
+    this.transformed.clear();
     if (stale) return "all";
-    return this.isAnimating ? [...this.running] : null;
+    const moved = new Set([...this.animating, ...transformed]);
+    return moved.size > 0 ? [...moved] : null;
   }
 
   readonly markStale = (): void => {
