@@ -149,6 +149,13 @@ export function printHighResolution(r) {
     ["baseline: drawImage + JPEG 0.95 in a worker", ms(r.baselineMedianMs)],
     ["ratio (photo / baseline)", ratio.toFixed(2), `≤ 1.5: ${met(ratio <= 1.5)}`],
     [
+      r.still === null
+        ? "baseline from the camera frame: its conversion + JPEG"
+        : "baseline from the still's file: its decode + JPEG",
+      ms(r.sourceBaselineMedianMs),
+    ],
+    ["ratio (photo / that baseline)", (r.photoMedianMs / r.sourceBaselineMedianMs).toFixed(2)],
+    [
       `main thread, longest task during ${r.traced} (trace)`,
       ms(longest),
       `≤ 8 ms: ${met(longest <= 8)}`,

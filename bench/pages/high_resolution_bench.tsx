@@ -95,10 +95,21 @@ async function storedPhotoSizes(): Promise<{ bytes: number; width: number; heigh
 
 const baselineWorkerSource = `
   self.onmessage = async (event) => {
-    const { bitmap, width, height } = event.data;
+    const { bitmap, still, frame, left, top, width, height } = event.data;
     const start = performance.now();
     const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext("2d").drawImage(bitmap, 0, 0);
+    if (still) {
+      // The still decoded too, as a photo from it must be.
+      const decoded = await createImageBitmap(still);
+      canvas.getContext("2d").drawImage(decoded, -left, -top);
+      decoded.close();
+    } else if (frame) {
+      // The camera's frame converted too, as a photo from it must be.
+      canvas.getContext("2d").drawImage(frame, left, top, width, height, 0, 0, width, height);
+      frame.close();
+    } else {
+      canvas.getContext("2d").drawImage(bitmap, 0, 0);
+    }
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
     await blob.arrayBuffer();
     self.postMessage({ ms: performance.now() - start, bytes: blob.size });
@@ -140,6 +151,44 @@ async function baselineEncode(
   return { times, sizes };
 }
 
+/**
+ * The camera's picture as it comes, cut and encoded alone in a worker: the still's file decoded,
+ * or the camera frame converted, as a photo from either must be.
+ */
+async function baselineFromSource(
+  video: HTMLVideoElement,
+  width: number,
+  height: number,
+  runs: number,
+) {
+  const worker = new Worker(
+    URL.createObjectURL(new Blob([baselineWorkerSource], { type: "text/javascript" })),
+  );
+  let sourceWidth = video.videoWidth;
+  let sourceHeight = video.videoHeight;
+  if (stillFile !== null) {
+    const probe = await createImageBitmap(stillFile);
+    sourceWidth = probe.width;
+    sourceHeight = probe.height;
+    probe.close();
+  }
+  const left = Math.round((sourceWidth - width) / 2);
+  const top = Math.round((sourceHeight - height) / 2);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const frame = stillFile === null ? new VideoFrame(video) : null;
+    const { ms } = await new Promise<{ ms: number }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ ms: number }>) => resolve(event.data);
+      const geometry = { left, top, width, height };
+      if (frame === null) worker.postMessage({ still: stillFile, ...geometry });
+      else worker.postMessage({ frame, ...geometry }, [frame]);
+    });
+    times.push(ms);
+  }
+  worker.terminate();
+  return times;
+}
+
 const bench = {
   async run(count: number) {
     const video = previewVideo();
@@ -150,7 +199,9 @@ const bench = {
     const stored = await storedPhotoSizes();
     const first = stored[0] ?? { bytes: 0, width: 0, height: 0 };
     const baseline = await baselineEncode(video, first.width, first.height, count);
+    const fromSource = await baselineFromSource(video, first.width, first.height, count);
     return {
+      sourceBaselineMedianMs: median(fromSource),
       photoMedianMs: median(times),
       baselineMedianMs: median(baseline.times),
       photoBytes: median(stored.map((s) => s.bytes)),
