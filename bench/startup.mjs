@@ -2,8 +2,14 @@
 // from navigation start to the first frame the preview video presents.
 import { median } from "./median.mjs";
 
-/** Runs before any page script: notes when the first <video> on the page shows its first frame. */
+/**
+ * Runs before any page script: notes when the first <video> on the page shows its first frame.
+ * Each moment is also told through the console, which the benchmark listens to: waiting on the
+ * page by evaluating in it would run the driver's own scripts on its main thread while the camera
+ * starts, which holds the camera up as much as the page's own work.
+ */
 function recordFirstPreviewFrame() {
+  const report = (key, value) => console.debug("tamso-bench", JSON.stringify({ [key]: value }));
   const watched = new WeakSet();
   const watch = () => {
     // Every video until one presents a frame, in case the page replaces its first one.
@@ -14,12 +20,14 @@ function recordFirstPreviewFrame() {
         // The camera screen's own preview, once its controls are there too (the app only).
         if (video.dataset.testid === "camera-preview-video" && window.screenReady === undefined) {
           window.screenReady = performance.now();
+          report("screenReady", window.screenReady);
         }
         if (window.firstPreviewFrame !== undefined) return;
         window.firstPreviewFrame = {
           ms: performance.now(),
           videoSize: [video.videoWidth, video.videoHeight],
         };
+        report("firstPreviewFrame", window.firstPreviewFrame);
         if (video.dataset.testid !== "early-preview") observer.disconnect();
       });
     }
@@ -32,6 +40,7 @@ function recordFirstPreviewFrame() {
     const button = document.querySelector('button[aria-label="Take photo"]');
     if (button === null || button.disabled || window.shutterUsableMs !== undefined) return;
     window.shutterUsableMs = performance.now();
+    report("shutterUsableMs", window.shutterUsableMs);
     shutter.disconnect();
   });
   shutter.observe(document, { childList: true, subtree: true, attributes: true });
@@ -50,10 +59,38 @@ const contextOptions = {
  * (a trace, say); `afterFirstFrame` adds what it finds on the page; `installWorker` waits until
  * the service worker is ready.
  */
+/** What `recordFirstPreviewFrame` tells through the console, by key, as promises. */
+function reports(page) {
+  const waiting = new Map();
+  const entry = (key) => {
+    if (!waiting.has(key)) {
+      let resolve = () => {};
+      const promise = new Promise((done) => {
+        resolve = done;
+      });
+      waiting.set(key, { promise, resolve });
+    }
+    return waiting.get(key);
+  };
+  page.on("console", (message) => {
+    const [tag, json] = message.text().split(" ", 2);
+    if (tag !== "tamso-bench" || json === undefined) return;
+    for (const [key, value] of Object.entries(JSON.parse(json))) entry(key).resolve(value);
+  });
+  return (key, timeoutMs = 30_000) =>
+    Promise.race([
+      entry(key).promise,
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`no ${key} within ${timeoutMs} ms`)), timeoutMs),
+      ),
+    ]);
+}
+
 async function loadIn(context, url, options = {}) {
   const page = await context.newPage();
   try {
     page.on("pageerror", (e) => console.error(`page error (${url}):`, e.message));
+    const reported = reports(page);
     await page.addInitScript(recordFirstPreviewFrame);
     if (options.cpuThrottle !== undefined) {
       // As phone audits do: this machine runs the page's script several times faster than a phone.
@@ -62,17 +99,10 @@ async function loadIn(context, url, options = {}) {
     }
     if (options.beforeLoad) await options.beforeLoad(page);
     await page.goto(url);
-    const frame = await page.waitForFunction(() => window.firstPreviewFrame, null, {
-      timeout: 30_000,
-    });
-    const result = await frame.jsonValue();
+    const result = await reported("firstPreviewFrame");
     if (options.waitForScreen) {
-      result.screenMs = await (
-        await page.waitForFunction(() => window.screenReady, null, { timeout: 30_000 })
-      ).jsonValue();
-      result.shutterMs = await (
-        await page.waitForFunction(() => window.shutterUsableMs, null, { timeout: 30_000 })
-      ).jsonValue();
+      result.screenMs = await reported("screenReady");
+      result.shutterMs = await reported("shutterUsableMs");
     }
     // The worker installs after start-up; the loads after this one are the ones it serves.
     if (options.installWorker) await page.evaluate(() => navigator.serviceWorker?.ready);

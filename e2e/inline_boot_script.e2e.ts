@@ -58,6 +58,36 @@ describe("the camera page's first script", () => {
     await context.close();
   });
 
+  it("shows its camera's first frame before any of the app's own start-up has run", async () => {
+    const { context, page } = await openPhone(browser, {
+      initScript: `
+        window.__order = [];
+        const ask = MediaDevices.prototype.getUserMedia;
+        MediaDevices.prototype.getUserMedia = function (constraints) {
+          window.__order.push("ask");
+          return ask.call(this, constraints);
+        };
+        const list = MediaDevices.prototype.enumerateDevices;
+        MediaDevices.prototype.enumerateDevices = function () {
+          window.__order.push("list");
+          return list.call(this);
+        };
+        new MutationObserver((changes, observer) => {
+          const video = document.querySelector('[data-testid="early-preview"]');
+          if (video === null) return;
+          observer.disconnect();
+          video.requestVideoFrameCallback(() => window.__order.push("frame"));
+        }).observe(document, { childList: true, subtree: true });`,
+    });
+    await waitForLivePreview(page);
+    const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+    // The first script asks, then lists once answered (to tell the camera it got); the app's
+    // listing of the cameras comes only after the frame.
+    expect(order.slice(0, order.indexOf("frame"))).toEqual(["ask", "list"]);
+    expect(order.slice(order.indexOf("frame"))).toContain("list");
+    await context.close();
+  });
+
   it("fails the build while public/_headers lacks the policy that allows it", async () => {
     const dir = mkdtempSync(join(tmpdir(), "tamso-headers-"));
     try {
