@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { findChromium } from "../scripts/ensure_deps.mjs";
 import { measureBurst, printBurst } from "./burst_bench.mjs";
 import { capturePhotos, measureCapture, printCapture } from "./capture_bench.mjs";
@@ -14,6 +14,7 @@ import { measureGalleryScroll } from "./gallery_scroll_bench.mjs";
 import { glassBenchArgs, measureGlass, printGlass } from "./glass_bench.mjs";
 import { measureHighResolution, printHighResolution } from "./high_resolution_bench.mjs";
 import { writePhotoLikeClip } from "./photo_like_clip.mjs";
+import { previewBuild } from "./preview_build.mjs";
 import { measureQrScanning, printQrScanning, writeQrBenchClip } from "./qr_scanning_bench.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
@@ -58,16 +59,8 @@ await build({
   },
 });
 await build({ root, configFile, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-const serve = (outDir) =>
-  preview({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
-const benchServer = await serve(benchDir);
-const appServer = await serve(appDir);
+const benchServer = await previewBuild(benchDir);
+const appServer = await previewBuild(appDir);
 const benchUrl = benchServer.resolvedUrls?.local[0];
 const appUrl = appServer.resolvedUrls?.local[0];
 if (!benchUrl || !appUrl) throw new Error("a preview server reported no address");

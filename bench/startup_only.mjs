@@ -3,7 +3,8 @@
 // `node bench/startup_only.mjs [--nobuild]`; LOADS sets the loads of each (8).
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
+import { previewBuild, startUpChromiumArgs } from "./preview_build.mjs";
 import { measureStartUp } from "./startup.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -20,25 +21,11 @@ if (!process.argv.includes("--nobuild")) {
   });
   await build({ root, configFile, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
 }
-const serve = (outDir) =>
-  preview({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
-const bare = await serve(bareDir);
-const app = await serve(appDir);
+const bare = await previewBuild(bareDir);
+const app = await previewBuild(appDir);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: [
-    "--use-fake-device-for-media-stream=fps=30",
-    "--use-fake-ui-for-media-stream",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-  ],
+  args: startUpChromiumArgs,
 });
 const loads = Number(process.env.LOADS ?? 8);
 const ms = (value) => `${value.toFixed(0)} ms`;

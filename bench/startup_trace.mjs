@@ -6,8 +6,9 @@
 // its builds); LOADS sets the loads of each (5), THROTTLE the CPU throttle (4).
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { median } from "./median.mjs";
+import { previewBuild, startUpChromiumArgs } from "./preview_build.mjs";
 import { appVideoBox, coldLoad } from "./startup.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -172,25 +173,11 @@ async function tracedLoad(browser, url) {
   };
 }
 
-const serve = (outDir) =>
-  preview({
-    root,
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, open: false },
-  });
-const bare = await serve(bareDir);
-const app = await serve(appDir);
+const bare = await previewBuild(bareDir);
+const app = await previewBuild(appDir);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: [
-    "--use-fake-device-for-media-stream=fps=30",
-    "--use-fake-ui-for-media-stream",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-  ],
+  args: startUpChromiumArgs,
 });
 const appUrl = app.resolvedUrls.local[0];
 try {
