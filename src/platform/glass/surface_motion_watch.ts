@@ -78,8 +78,7 @@ export class SurfaceMotionWatch {
 
   /** True while some animation may be moving a surface: boxes are read on every frame. */
   get isAnimating(): boolean {
-    for (const element of this.running) if (!element.isConnected) this.running.delete(element);
-    return this.running.size > 0;
+    return this.animating.length > 0;
   }
 
   observe(element: HTMLElement): void {
