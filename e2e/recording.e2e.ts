@@ -37,6 +37,7 @@ interface RecordingProbe {
   settle(): Promise<{ path: string } | { error: string }>;
   stop(): Promise<{ path: string; ended: string | null; again: string }>;
   stopVideoTrack(): Promise<{ ended: string | null; path: string }>;
+  startAndStopAfter(ms: number): Promise<{ stopped: { path: string } | { error: string } }>;
   startAndStopAtOnce(audio: boolean): Promise<{
     path: string;
     stopped: { path: string } | { error: string };
@@ -121,6 +122,9 @@ const refusingEncoder = `
   };
 `;
 const noMediaRecorder = "delete window.MediaRecorder;";
+/** An encoder's source that gets no frame: the first way is never proven. */
+const sourceWithoutFrames =
+  "MediaStreamTrackProcessor = class { readable = new ReadableStream(); };";
 /** A browser without `move` for its private files (Chromium has it on the file handle). */
 const noMove =
   "delete FileSystemFileHandle.prototype.move; delete FileSystemHandle.prototype.move;";
@@ -132,11 +136,12 @@ describe("recording through WebCodecs", () => {
     expect(started.path).toMatch(/^\/gallery\/Tamso\/video_\d+\.mp4$/);
     expect(started.mimeType).toBe("video/mp4");
     const name = nameOf(started.path);
-    // A recording in progress is marked as such next to its file, which already holds a fragment.
+    // A recording in progress is marked as such next to its file, which soon holds a fragment.
+    await page.waitForTimeout(1500);
     const during = (await listAlbum(page)) ?? {};
     expect(Object.keys(during).sort()).toEqual([name, `${name}.recording`]);
     expect(during[name]).toBeGreaterThan(1000);
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(1500);
     const stopped = await page.evaluate(() => window.recordingProbe.stop());
     expect(stopped).toEqual({ path: started.path, ended: null, again: started.path });
 
@@ -184,7 +189,7 @@ describe("recording through WebCodecs", () => {
     expect(await listAlbum(page)).toEqual({ [nameOf(started.path)]: report.size });
   });
 
-  it("stopped as soon as it started, keeps the first frames it proved", async () => {
+  it("stopped as soon as it is proven, keeps the first frames it proved", async () => {
     const { page } = await openProbe();
     for (const audio of [false, true]) {
       const once = await page.evaluate((a) => window.recordingProbe.startAndStopAtOnce(a), audio);
@@ -192,7 +197,7 @@ describe("recording through WebCodecs", () => {
       expect(once.ended).toBeNull();
       const report = await page.evaluate((path) => window.recordingProbe.report(path), once.path);
       expect(count(report.boxes, "mdat")).toBeGreaterThanOrEqual(1);
-      expect(durationOf(report)).toBeGreaterThan(0);
+      expect(report.tracks[0]?.packets).toBeGreaterThanOrEqual(1);
     }
     const names = Object.keys((await listAlbum(page)) ?? {});
     expect(names).toHaveLength(2);
@@ -227,10 +232,7 @@ describe("a start that is not proven", () => {
   it.each([
     ["an encoder that refuses the frames", refusingEncoder],
     ["frames the encoder's source cannot take", "MediaStreamTrackProcessor = undefined;"],
-    [
-      "an encoder's source that gets no frame for seconds",
-      "MediaStreamTrackProcessor = class { readable = new ReadableStream(); };",
-    ],
+    ["an encoder's source that gets no frame for seconds", sourceWithoutFrames],
   ])("falls back to MediaRecorder on the same stream: %s", async (_, initScript) => {
     const { page } = await openProbe({ initScript });
     const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
@@ -246,21 +248,38 @@ describe("a start that is not proven", () => {
     expect(await listAlbum(page)).toEqual({ [nameOf(stopped.path)]: report.size });
   });
 
-  it.each([
-    ["an encoder that refuses the frames", refusingEncoder + noMediaRecorder, {}, /NotSupported/],
-    ["storage full before the first fragment", "", { fullAfterBytes: 2000 }, /QuotaExceeded/],
-  ])("rejects and leaves nothing when no way records: %s", async (_, initScript, full, error) => {
-    const { page } = await openProbe({ initScript });
-    const outcome = await page.evaluate(
-      (f) => window.recordingProbe.tryStart({ audio: true, ...f }),
-      full,
-    );
-    expect(outcome).toEqual({ error: expect.stringMatching(error) });
+  it("rejects and leaves nothing when no way records", async () => {
+    const { page } = await openProbe({ initScript: refusingEncoder + noMediaRecorder });
+    const outcome = await page.evaluate(() => window.recordingProbe.tryStart({ audio: true }));
+    expect(outcome).toEqual({ error: expect.stringMatching(/NotSupported/) });
     expect(await listAlbum(page)).toEqual({});
   });
 
-  it("fails at once, leaving nothing, when the camera closes before the start is proven", async () => {
+  it("ends with the disk's refusal and leaves nothing when storage is full before the first fragment", async () => {
     const { page } = await openProbe();
+    await page.evaluate(() => window.recordingProbe.start({ audio: true, fullAfterBytes: 2000 }));
+    expect((await page.evaluate(() => window.recordingProbe.ended())).reason).toMatch(
+      /^QuotaExceededError: /,
+    );
+    expect(await page.evaluate(() => window.recordingProbe.settle())).toEqual({
+      error: expect.stringMatching(/QuotaExceeded/),
+    });
+    expect(await listAlbum(page)).toEqual({});
+  });
+
+  it("keeps what the next way recorded from the start when stopped before the first way is proven", async () => {
+    const { page } = await openProbe({ initScript: sourceWithoutFrames });
+    const recording = await page.evaluate(() => window.recordingProbe.startAndStopAfter(1500));
+    expect(recording.stopped).toEqual({ path: expect.stringMatching(/\.mp4$/) });
+    const path = "path" in recording.stopped ? recording.stopped.path : "";
+    const report = await page.evaluate((p) => window.recordingProbe.report(p), path);
+    // Recorded by the standby since the start, not since the stop or a failed proof.
+    expect(durationOf(report)).toBeGreaterThan(1.1);
+    expect(await listAlbum(page)).toEqual({ [nameOf(path)]: report.size });
+  });
+
+  it("fails at once, leaving nothing, when the camera closes before the start is proven", async () => {
+    const { page } = await openProbe({ initScript: sourceWithoutFrames });
     const outcome = await page.evaluate(() => window.recordingProbe.startAndCloseCamera(300));
     expect(outcome).toEqual({
       error: "NotReadableError: the video track ended",

@@ -87,10 +87,11 @@ const bench = {
     recording = await createWebCameraRecorder({ folder: `gallery/${galleryAlbum}` }).start(stream, {
       audio: true,
     });
+    const file = await recording.proven;
     deliveredAtStart = delivered();
     presentedAtStart = presentedFrames;
     startedAt = performance.now();
-    return { path: recording.path, mimeType: recording.mimeType };
+    return { path: file.path, mimeType: file.mimeType };
   },
 
   elapsedMs: () => performance.now() - startedAt,

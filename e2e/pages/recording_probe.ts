@@ -175,8 +175,9 @@ const probe = {
     });
     const asked = performance.now();
     active = await recorder.start(stream, { audio: options.audio });
+    const file = await active.proven;
     startedAt = performance.now();
-    return { path: active.path, mimeType: active.mimeType, startMs: startedAt - asked };
+    return { path: file.path, mimeType: file.mimeType, startMs: startedAt - asked };
   },
 
   /** How a start goes; the camera is stopped after a failed one. */
@@ -275,13 +276,35 @@ const probe = {
       const recording = await createWebCameraRecorder({ folder: album }).start(camera, {
         audio: false,
       });
-      return { started: recording.path, tookMs: performance.now() - asked };
+      const { path } = await recording.proven;
+      return { started: path, tookMs: performance.now() - asked };
     } catch (error) {
       return { error: (error as Error).message, tookMs: performance.now() - asked };
     }
   },
 
-  /** Starts and at once stops a recording; how that went. */
+  /** Starts a recording and stops it `ms` later, proven or not; how that went. */
+  async startAndStopAfter(ms: number) {
+    const camera = await navigator.mediaDevices.getUserMedia({
+      video: { width: 320, height: 240 },
+      audio: true,
+    });
+    try {
+      const recording = await createWebCameraRecorder({ folder: album }).start(camera, {
+        audio: true,
+      });
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      const stopped = await recording.stop().then(
+        (path) => ({ path }),
+        (error: Error) => ({ error: error.message }),
+      );
+      return { stopped };
+    } finally {
+      for (const track of camera.getTracks()) track.stop();
+    }
+  },
+
+  /** Starts a recording and stops it as soon as it is proven; how that went. */
   async startAndStopAtOnce(audio: boolean) {
     const camera = await navigator.mediaDevices.getUserMedia({
       video: { width: 320, height: 240 },
@@ -289,17 +312,30 @@ const probe = {
     });
     try {
       const recording = await createWebCameraRecorder({ folder: album }).start(camera, { audio });
+      const { path } = await recording.proven;
       const stopped = await recording.stop().then(
-        (path) => ({ path }),
+        (stoppedPath) => ({ path: stoppedPath }),
         (error: Error) => ({ error: error.message }),
       );
-      return { path: recording.path, stopped, ended: (await recording.ended)?.message ?? null };
+      return { path, stopped, ended: (await recording.ended)?.message ?? null };
     } finally {
       for (const track of camera.getTracks()) track.stop();
     }
   },
 
   report,
+
+  /** The file's bytes as base64, for the tools outside the browser. */
+  async bytes(path: string): Promise<string> {
+    const file = await fileAt(path);
+    const url = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(file);
+    });
+    return url.slice(url.indexOf(",") + 1);
+  },
 
   /** Runs the app's recovery: the album, and the earlier version's "camera" folder. */
   recover: (options: { fullAfterBytes?: number } = {}) =>

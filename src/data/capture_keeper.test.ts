@@ -109,6 +109,21 @@ describe("CaptureKeeper.keepVideo", () => {
     expect(gallery.items).toHaveLength(albumItems);
   });
 
+  it.each([
+    ["the file's own length", async () => 7, 7],
+    ["the counter's, where the file cannot be read", async () => null, 4],
+  ])("gives the video %s", async (_, readVideoDuration, duration) => {
+    const { documentsFolder, gallery } = keeper();
+    documentsFolder.files.set(recorded, new Uint8Array([7]));
+    const k = new CaptureKeeper({
+      documentsFolder,
+      gallery,
+      clock: new FakeClock(),
+      readVideoDuration,
+    });
+    expect((await k.keepVideo(recorded, 4)).media.duration).toBe(duration);
+  });
+
   it("rejects when not even a documents copy can be made, and the recorded file stays", async () => {
     const { keeper: k, documentsFolder, gallery } = keeper();
     documentsFolder.files.set(recorded, new Uint8Array([7]));

@@ -4,11 +4,14 @@ import type { CameraService } from "../platform/camera/camera_service";
 import type { Clock } from "../platform/clock/clock";
 import type { DocumentsFolder } from "../platform/file_system/documents_folder";
 import type { GalleryService } from "../platform/gallery/gallery_service";
+import { readVideoDuration } from "./read_video_duration";
 
 export interface CaptureKeeperDependencies {
   readonly documentsFolder: DocumentsFolder;
   readonly gallery: GalleryService;
   readonly clock: Clock;
+  /** A video file's length in whole seconds, null where it cannot be read. */
+  readonly readVideoDuration?: (file: Blob) => Promise<number | null>;
 }
 
 /** A video as it was kept, and the status message that says how. */
@@ -57,16 +60,16 @@ export class CaptureKeeper {
    */
   async keepVideo(path: string, seconds: number): Promise<KeptVideo> {
     const { documentsFolder, gallery, clock } = this.deps;
-    const video = (file: string) =>
+    const video = async (file: string) =>
       createMediaFile({
         path: file,
         type: MediaType.video,
         timestamp: new Date(clock.now()),
-        duration: seconds,
+        duration: (await this.durationOf(file)) ?? seconds,
       });
     try {
       await gallery.saveVideo(path, { album: galleryAlbum });
-      return { media: video(path), message: "recording_completed" };
+      return { media: await video(path), message: "recording_completed" };
     } catch {
       // The album refused the service's file: try a copy of our own.
     }
@@ -74,12 +77,22 @@ export class CaptureKeeper {
       const copy = await documentsFolder.copyFile(path, this.videoCopyName(path));
       if (!(await documentsFolder.exists(copy))) throw new Error("Video file copy failed");
       await gallery.saveVideo(copy, { album: galleryAlbum });
-      return { media: video(copy), message: "recording_completed" };
+      return { media: await video(copy), message: "recording_completed" };
     } catch {
       // Keep a copy in the documents folder at least.
     }
     const lastCopy = await documentsFolder.copyFile(path, this.videoCopyName(path));
-    return { media: video(lastCopy), message: "recording_completed_gallery_failed" };
+    return { media: await video(lastCopy), message: "recording_completed_gallery_failed" };
+  }
+
+  /** The kept file's own length, as the album page reads it, so both say the same. */
+  private async durationOf(path: string): Promise<number | null> {
+    try {
+      const read = this.deps.readVideoDuration ?? readVideoDuration;
+      return await read(await this.deps.documentsFolder.readBlob(path));
+    } catch {
+      return null;
+    }
   }
 
   /**

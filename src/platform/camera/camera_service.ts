@@ -53,12 +53,17 @@ export interface CameraSession {
   /** The device actually in use; blank when not known. */
   readonly deviceId: string;
   /**
-   * Starts recording the picture, with sound when the session was opened with it. Fails while a
-   * recording runs, and with a text holding "permission" or "audio" when the session asked for
-   * sound but the microphone was refused.
+   * Starts recording the picture, with sound when the session was opened with it, at once, and
+   * resolves once the recording is proven to work; from the call on, `isRecordingVideo` is true
+   * and `stopVideoRecording` may end it, also before it is proven. Fails while a recording runs,
+   * with a text holding "permission" or "audio" when the session asked for sound but the
+   * microphone was refused, and when no way of recording works here (then nothing is kept).
    */
   startVideoRecording(): Promise<void>;
-  /** Ends the recording; gives the path of its file, which the service owns. Fails if none runs. */
+  /**
+   * Ends the recording, also one still being proven; gives the path of its file, which the
+   * service owns. Fails if none runs, or when nothing playable was recorded.
+   */
   stopVideoRecording(): Promise<string>;
   readonly isRecordingVideo: boolean;
   /**

@@ -33,8 +33,12 @@ export interface FakeCameraBehaviour {
   refuseFlash: boolean;
   refuseDispose: boolean;
   previewSize: PreviewSize | null;
-  /** Rejects `startVideoRecording` with this text when set. */
+  /** Rejects `startVideoRecording` with this text when set, before it records anything. */
   recordingStartError: string | null;
+  /** Rejects `startVideoRecording` with this text once its proof fails, leaving no file. */
+  recordingProofError: string | null;
+  /** When true, `startVideoRecording` records but waits to resolve until `releaseProof`. */
+  holdRecordingProof: boolean;
   /** Rejects `stopVideoRecording` with this text when set. */
   recordingStopError: string | null;
   /** When true, `stopVideoRecording` waits until the test calls `releaseStop`. */
@@ -58,6 +62,7 @@ export class FakeCameraSession implements CameraSession {
   private recording = false;
   private releaseHeld: (() => void) | null = null;
   private releaseHeldStop: (() => void) | null = null;
+  private releaseHeldProof: (() => void) | null = null;
   private readonly heldControls: (() => void)[] = [];
   private readonly lostListeners = new Set<(reason: string) => void>();
   private readonly endedListeners = new Set<(reason: string) => void>();
@@ -161,6 +166,22 @@ export class FakeCameraSession implements CameraSession {
     }
     this.recording = true;
     this.recordingsStarted += 1;
+    if (this.behaviour.holdRecordingProof) {
+      await new Promise<void>((resolve) => {
+        this.releaseHeldProof = resolve;
+      });
+    }
+    if (this.behaviour.recordingProofError !== null) {
+      // Nothing could record: the recording is gone, and a stop finds none.
+      this.recording = false;
+      throw new Error(this.behaviour.recordingProofError);
+    }
+  }
+
+  /** Lets a held proof of `startVideoRecording` settle. */
+  releaseProof(): void {
+    this.releaseHeldProof?.();
+    this.releaseHeldProof = null;
   }
 
   async stopVideoRecording(): Promise<string> {
@@ -246,6 +267,8 @@ export class FakeCameraService implements CameraService {
     refuseDispose: false,
     previewSize: { width: 1920, height: 1080 },
     recordingStartError: null,
+    recordingProofError: null,
+    holdRecordingProof: false,
     recordingStopError: null,
     holdRecordingStop: false,
     openedDeviceId: null,

@@ -822,20 +822,38 @@ describe("WebCameraService listing across a run", () => {
 });
 
 describe("WebCameraSession recording", () => {
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
   class FakeRecorder {
     readonly started: { stream: unknown; audio: boolean }[] = [];
+    readonly prepared: { stream: unknown; audio: boolean }[] = [];
     stopped = 0;
+    /** Settles the proof of the latest start. */
+    prove: (error?: Error) => void = () => {};
+    endBySelf: (reason: Error) => void = () => {};
+    prepare(stream: MediaStream, options: { audio: boolean }) {
+      this.prepared.push({ stream, audio: options.audio });
+    }
     async start(stream: MediaStream, options: { audio: boolean }) {
       this.started.push({ stream, audio: options.audio });
       const path = `/camera/video_${this.started.length}.mp4`;
+      const proven = new Promise<{ path: string; mimeType: string }>((resolve, reject) => {
+        this.prove = (error) => (error ? reject(error) : resolve({ path, mimeType: "video/mp4" }));
+      });
+      proven.catch(() => {});
+      const ended = new Promise<Error | null>((resolve) => {
+        this.endBySelf = resolve;
+        proven.catch(resolve);
+      });
       return {
-        path,
-        mimeType: "video/mp4",
+        proven,
         stop: async () => {
           this.stopped += 1;
           return path;
         },
-        ended: new Promise<Error | null>(() => {}),
+        ended,
       };
     }
   }
@@ -862,13 +880,57 @@ describe("WebCameraSession recording", () => {
       ...photoOptions,
       enableAudio: true,
     });
-    await session.startVideoRecording();
+    // Opened for video, the recorder got ready for this stream before any tap.
+    expect(recorder.prepared).toEqual([{ stream: devices.streams[0], audio: true }]);
+    const starting = session.startVideoRecording();
+    await flush();
+    // Recording from the call on, before the start is proven.
     expect(session.isRecordingVideo).toBe(true);
+    recorder.prove();
+    await starting;
     expect(recorder.started).toEqual([{ stream: devices.streams[0], audio: true }]);
     await expect(session.startVideoRecording()).rejects.toThrow(/^InvalidStateError/);
     await expect(session.stopVideoRecording()).resolves.toBe("/camera/video_1.mp4");
     expect(session.isRecordingVideo).toBe(false);
     await expect(session.stopVideoRecording()).rejects.toThrow("InvalidStateError: no recording");
+  });
+
+  it("stops a start still being proven at once, rather than after its proof", async () => {
+    const { session, recorder } = await recordingSession({ ...photoOptions, enableAudio: true });
+    const starting = session.startVideoRecording();
+    await flush();
+    await expect(session.stopVideoRecording()).resolves.toBe("/camera/video_1.mp4");
+    expect(recorder.stopped).toBe(1);
+    recorder.prove();
+    await starting;
+    expect(session.isRecordingVideo).toBe(false);
+  });
+
+  it("fails the start, says no recording runs and tells no end, when no way proves itself", async () => {
+    const { session, recorder } = await recordingSession({ ...photoOptions, enableAudio: true });
+    const ends: string[] = [];
+    session.onRecordingEnded((reason) => ends.push(reason));
+    const starting = session.startVideoRecording();
+    await flush();
+    recorder.prove(new Error("NotSupportedError: no frame was encoded"));
+    await expect(starting).rejects.toThrow("NotSupportedError: no frame was encoded");
+    await flush();
+    expect(session.isRecordingVideo).toBe(false);
+    expect(ends).toEqual([]);
+    await expect(session.stopVideoRecording()).rejects.toThrow("InvalidStateError: no recording");
+  });
+
+  it("tells a proven recording's end by itself to its listeners, once", async () => {
+    const { session, recorder } = await recordingSession({ ...photoOptions, enableAudio: true });
+    const ends: string[] = [];
+    session.onRecordingEnded((reason) => ends.push(reason));
+    const starting = session.startVideoRecording();
+    await flush();
+    recorder.prove();
+    await starting;
+    recorder.endBySelf(new Error("QuotaExceededError: the disk is full"));
+    await flush();
+    expect(ends).toEqual(["QuotaExceededError: the disk is full"]);
   });
 
   it("refuses to record without sound when the microphone was refused, naming the permission", async () => {

@@ -21,6 +21,7 @@ export class WebCameraSession implements CameraSession {
   private tookWarmUp = false;
   private readonly controls = new TrackControls(startResolution);
   private recording: ActiveRecording | null = null;
+  /** A start between its call and the recorder capturing; short, unlike its proof. */
   private recordingStart: Promise<void> | null = null;
   private readonly lostListeners = new Set<(reason: string) => void>();
   private readonly endedListeners = new Set<(reason: string) => void>();
@@ -113,28 +114,44 @@ export class WebCameraSession implements CameraSession {
         `NotAllowedError: no audio permission for the recording (${this.refusedAudio})`,
       );
     }
-    const recorder = this.recorder;
-    const start = (async () => {
-      try {
-        const recording = await recorder.start(stream, { audio: this.options.enableAudio });
-        this.recording = recording;
-        void recording.ended.then((failure) => {
-          // Ended without a stop call: the stop that follows takes the file it finished.
-          if (failure === null || this.recording !== recording) return;
-          const listeners = [...this.endedListeners];
-          this.endedListeners.clear();
-          for (const listener of listeners) listener(failure.message);
-        });
-      } finally {
-        this.recordingStart = null;
-      }
-    })();
-    this.recordingStart = start;
-    await start;
+    const beginning = this.recorder.start(stream, { audio: this.options.enableAudio });
+    this.recordingStart = beginning.then(
+      () => {},
+      () => {},
+    );
+    let recording: ActiveRecording;
+    try {
+      recording = await beginning;
+    } finally {
+      this.recordingStart = null;
+    }
+    this.recording = recording;
+    let proven = false;
+    void recording.proven.then(
+      () => {
+        proven = true;
+      },
+      () => {},
+    );
+    void recording.ended.then((failure) => {
+      // Ended without a stop call: the stop that follows takes the file it finished. A start that
+      // was never proven is the start's failure, not an end.
+      if (failure === null || !proven || this.recording !== recording) return;
+      const listeners = [...this.endedListeners];
+      this.endedListeners.clear();
+      for (const listener of listeners) listener(failure.message);
+    });
+    try {
+      await recording.proven;
+    } catch (error) {
+      if (this.recording === recording) this.recording = null;
+      throw error;
+    }
   }
 
   async stopVideoRecording(): Promise<string> {
-    if (this.recordingStart !== null) await this.recordingStart.catch(() => {});
+    // Only the moment it takes to begin; a start still being proven is stopped as it stands.
+    if (this.recordingStart !== null) await this.recordingStart;
     const recording = this.recording;
     if (recording === null) throw new Error("InvalidStateError: no recording runs");
     // The stop takes the recording: a second caller meanwhile is told none runs, so one file
@@ -217,6 +234,10 @@ export class WebCameraSession implements CameraSession {
     }
     track.addEventListener("ended", () => this.lose(track), { once: true });
     await this.controls.raiseResolution(track);
+    // Opened for video: the recorder gets ready now, so that a tap records from its moment.
+    if (this.options.enableAudio && !this.disposed) {
+      this.recorder?.prepare(stream, { audio: true });
+    }
   }
 
   /** The track ended without our asking: another app took the camera, or it went away. */

@@ -118,7 +118,8 @@ const restingStatusMessage = "silent_mode_running";
 
 /** The platform channel that tells which rear camera is which lens. */
 export const lensInfoChannelName = "com.yourapp.tamso/camera_lens_info";
-const recordingTickMs = 1000;
+/** Often enough that the counter turns within a quarter second of each whole second. */
+const recordingTickMs = 250;
 const audioFailureWords = /permission|denied|audio/;
 
 /** Lens types with a button, and their nominal zoom factors. */
@@ -222,7 +223,8 @@ export class CameraViewModel {
   /** The stop under way: every other path that would end the recording waits for this one. */
   private _stopping: Promise<void> | null = null;
   private _stopRecordingEndedListener: (() => void) | null = null;
-  private _isStartingRecording = false;
+  /** The recording shown since its tap, and when that was: the counter measures from it. */
+  private _recordingRun: { readonly startedAt: number } | null = null;
   /** Whether the page wants a camera: false from going to the background until coming back. */
   private _wantsCamera = true;
 
@@ -888,26 +890,14 @@ export class CameraViewModel {
   async startVideoRecording(): Promise<void> {
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
-    // A start is proven before it counts, which takes a moment: a tap meanwhile is no new start.
-    if (this._state.isRecording || this._isStartingRecording) return;
-    this._isStartingRecording = true;
+    if (this._state.isRecording || this._stopping !== null) return;
     // Given here, not by the shutter: an ignored tap must not feel like one that started.
     this.deps.haptics.impact("medium");
     this.runScreenFlashOverlay();
-    try {
-      await session.startVideoRecording();
-    } catch (error) {
-      if (this._isDisposed) return;
-      if (audioFailureWords.test(failureText(error).toLowerCase())) {
-        this.showStatusMessage("mic_permission_required", 3000);
-      } else {
-        this.showStatusMessage("recording_failed", 2000);
-      }
-      return;
-    } finally {
-      this._isStartingRecording = false;
-    }
-    if (this._isDisposed) return;
+    // Shown at the tap: the camera records from here on while the start is proven behind it, so
+    // the counter measures the file and a second tap stops it.
+    const run = { startedAt: this.deps.clock.now() };
+    this._recordingRun = run;
     this._stopRecordingEndedListener?.();
     this._stopRecordingEndedListener = session.onRecordingEnded(
       (reason) => void this.onRecordingEnded(session, reason),
@@ -915,9 +905,27 @@ export class CameraViewModel {
     this.setState(this._state.copyWith({ isRecording: true, recordingSeconds: 0 }));
     if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
     this._recordingTimer = this.deps.clock.setInterval(() => {
-      if (this._isDisposed) return;
-      this.setState(this._state.copyWith({ recordingSeconds: this._state.recordingSeconds + 1 }));
+      if (this._isDisposed || this._recordingRun !== run) return;
+      // From the clock, not a count of ticks: a late tick must not leave the counter behind.
+      const seconds = Math.max(0, Math.floor((this.deps.clock.now() - run.startedAt) / 1000));
+      if (seconds === this._state.recordingSeconds) return;
+      this.setState(this._state.copyWith({ recordingSeconds: seconds }));
     }, recordingTickMs);
+    try {
+      await session.startVideoRecording();
+    } catch (error) {
+      // A stop tapped meanwhile reports what became of the recording.
+      if (this._isDisposed || this._recordingRun !== run || this._stopping !== null) return;
+      this.endRecordingState();
+      if (audioFailureWords.test(failureText(error).toLowerCase())) {
+        this.showStatusMessage("mic_permission_required", 3000);
+      } else {
+        this.showStatusMessage("recording_failed", 2000);
+      }
+      return;
+    }
+    // Said once it is sure: a start that fails is not first announced as one that worked.
+    if (this._isDisposed || this._recordingRun !== run || this._stopping !== null) return;
     this.showStatusMessage("recording_started", 2000);
   }
 
@@ -984,6 +992,7 @@ export class CameraViewModel {
   private endRecordingState(): void {
     if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
     this._recordingTimer = null;
+    this._recordingRun = null;
     this._stopRecordingEndedListener?.();
     this._stopRecordingEndedListener = null;
     if (!this._state.isRecording && this._state.recordingSeconds === 0) return;

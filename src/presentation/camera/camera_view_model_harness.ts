@@ -25,7 +25,7 @@ function fakeRendering(region: CaptureRegion, pixelRatio: number, picture: numbe
 
 /** Lets every pending promise chain of the fakes run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 /** A view model wired to the in-memory fakes and a fake clock, ready as the screen leaves it. */

@@ -67,7 +67,7 @@ describe("setCameraMode", () => {
 });
 
 describe("startVideoRecording", () => {
-  it("records, flashes, and counts ticks of one second, not elapsed time", async () => {
+  it("records, flashes, and counts the whole seconds since the tap", async () => {
     const { viewModel, cameraService, haptics, clock } = await inVideoMode();
     await viewModel.startVideoRecording();
     expect(cameraService.lastSession?.recordingsStarted).toBe(1);
@@ -469,33 +469,70 @@ describe("a recording that ends by itself", () => {
 });
 
 describe("a start that takes a moment to prove", () => {
-  async function heldStart() {
+  async function heldProof() {
     const harness = await inVideoMode();
+    harness.cameraService.behaviour.holdRecordingProof = true;
     const session = harness.cameraService.lastSession;
     if (session === undefined) throw new Error("no session");
-    const start = session.startVideoRecording.bind(session);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    session.startVideoRecording = async () => {
-      await held;
-      return start();
-    };
-    return { ...harness, session, release };
+    return { ...harness, session };
   }
 
-  it("ignores a second tap while it runs, and announces no failure", async () => {
-    const { viewModel, session, release, published, haptics } = await heldStart();
+  it("shows the recording at the tap, and says so once it is proven", async () => {
+    const { viewModel, session, haptics, clock } = await heldProof();
+    const start = viewModel.startVideoRecording();
+    // In the tap's own task: the shutter and the counter answer before any wait.
+    expect(viewModel.state).toMatchObject({ isRecording: true, recordingSeconds: 0 });
+    expect(viewModel.state.statusMessage).toBe("silent_mode_running");
+    clock.advance(1000);
+    expect(viewModel.state.recordingSeconds).toBe(1);
+    session.releaseProof();
+    await start;
+    expect(viewModel.state.statusMessage).toBe("recording_started");
+    expect(haptics.taps).toEqual(["medium", "selection"]);
+  });
+
+  it("ignores a second start while it is proven, and announces no failure", async () => {
+    const { viewModel, session, published, haptics } = await heldProof();
     const first = viewModel.startVideoRecording();
     const second = viewModel.startVideoRecording();
     // The ignored tap is felt as nothing: one medium tap, for the start that runs.
     expect(haptics.taps).toEqual(["medium"]);
-    release();
+    session.releaseProof();
     await Promise.all([first, second]);
     expect(session.recordingsStarted).toBe(1);
     expect(viewModel.state.isRecording).toBe(true);
     expect(published.map((s) => s.statusMessage)).not.toContain("recording_failed");
-    expect(haptics.taps).toEqual(["medium", "selection"]);
+  });
+
+  it("ends the recording state with the failure notice when no way records, keeping nothing", async () => {
+    const { viewModel, cameraService, session, clock } = await heldProof();
+    cameraService.behaviour.recordingProofError = "NotSupportedError: no frame was encoded";
+    const start = viewModel.startVideoRecording();
+    clock.advance(2000);
+    session.releaseProof();
+    await start;
+    expect(viewModel.state).toMatchObject({
+      isRecording: false,
+      recordingSeconds: 0,
+      statusMessage: "recording_failed",
+      capturedMedia: [],
+    });
+    clock.advance(1000);
+    expect(viewModel.state.recordingSeconds).toBe(0);
+  });
+
+  it("keeps what was recorded when stopped before the proof, with no failure told", async () => {
+    const { viewModel, session, published, clock } = await heldProof();
+    const start = viewModel.startVideoRecording();
+    clock.advance(600);
+    await viewModel.stopVideoRecording();
+    session.releaseProof();
+    await start;
+    await settle();
+    expect(viewModel.state.isRecording).toBe(false);
+    expect(viewModel.state.capturedMedia.map((m) => m.path)).toEqual(session.recordedPaths);
+    expect(viewModel.state.statusMessage).toBe("recording_completed");
+    expect(published.map((s) => s.statusMessage)).not.toContain("recording_failed");
+    expect(published.map((s) => s.statusMessage)).not.toContain("recording_started");
   });
 });

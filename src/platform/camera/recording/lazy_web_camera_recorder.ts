@@ -5,17 +5,28 @@ import type { RecoveredRecordings } from "./recover_interrupted_recordings";
 const formerRecordingFolders = ["camera"];
 
 /**
- * The web recorder, recording into `folder`, loaded on the first recording: the muxer is large
- * and the camera's first frame must not wait for it.
+ * The web recorder, recording into `folder`, loaded once a camera opens for video (or at the
+ * first recording): the muxer is large and the camera's first frame must not wait for it.
  */
 export function lazyWebCameraRecorder(folder: string): CameraRecorder {
   let recorder: Promise<CameraRecorder> | null = null;
+  const load = () => {
+    recorder ??= import("./web_camera_recorder").then((m) => m.createWebCameraRecorder({ folder }));
+    const loading = recorder;
+    loading.catch(() => {
+      if (recorder === loading) recorder = null;
+    });
+    return loading;
+  };
   return {
-    async start(stream, options) {
-      recorder ??= import("./web_camera_recorder").then((m) =>
-        m.createWebCameraRecorder({ folder }),
+    prepare(stream, options) {
+      load().then(
+        (loaded) => loaded.prepare(stream, options),
+        () => {},
       );
-      return (await recorder).start(stream, options);
+    },
+    async start(stream, options) {
+      return (await load()).start(stream, options);
     },
   };
 }

@@ -1,14 +1,15 @@
 import { namedError } from "../../file_system/named_error";
-import type { RecordingEngine } from "./recording_engine";
-import type { RecordingWriter } from "./start_recording_writer";
+import type { RecordingEngine, RecordingSink } from "./recording_engine";
 import { withinMs } from "./within_ms";
 
 export interface MediaRecorderRecordingPlan {
   readonly tracks: readonly MediaStreamTrack[];
   readonly mimeType: string;
   readonly videoBitrate: number;
-  /** How long, past the first chunk's second, the first chunk may take to be written. */
+  /** How long, past the first chunk's second, the first chunk of media may take to come. */
   readonly proofTimeoutMs: number;
+  /** Told once, when the recorder hands over its first chunk. */
+  readonly onFirstChunk?: () => void;
 }
 
 /** The recorder hands over a chunk each second. */
@@ -16,43 +17,59 @@ const timesliceMs = 1000;
 
 /**
  * The browser's recorder, where WebCodecs cannot encode H.264 or failed on this stream; one chunk
- * a second. Resolves once the first chunk is written; else stops the recorder and rejects.
+ * a second. Records at once; proven once a chunk holding media has come, whether or not `writer`
+ * still holds the bytes back (a standby keeps them in memory until it is needed).
  */
-export async function startMediaRecorderRecording(
+export function startMediaRecorderRecording(
   plan: MediaRecorderRecordingPlan,
-  writer: RecordingWriter,
-): Promise<RecordingEngine> {
+  writer: RecordingSink,
+): RecordingEngine {
   let interrupt: (reason: { error: Error; broken: boolean }) => void = () => {};
   const interrupted = new Promise<{ error: Error; broken: boolean }>((resolve) => {
     interrupt = resolve;
   });
-  // A stream of its own: tracks added to or removed from the caller's stream would stop it.
-  const recorder = new MediaRecorder(new MediaStream([...plan.tracks]), {
-    mimeType: plan.mimeType,
-    videoBitsPerSecond: plan.videoBitrate,
-    // Chromium's: a key frame, and so an MP4 fragment, each second rather than every 100 frames.
-    videoKeyFrameIntervalDuration: 1000,
-  } as MediaRecorderOptions);
   const isWebm = plan.mimeType.startsWith("video/webm");
-  // An MP4 recorder's first chunk may be its header alone: proven once a whole mdat is written.
+  // An MP4 recorder's first chunk may be its header alone: proven once a whole mdat has come.
   const media = new Mp4MediaWatch();
   let writes = Promise.resolve();
-  let bytesWritten = 0;
+  let watching = Promise.resolve();
+  let bytesReceived = 0;
   let writeError: Error | null = null;
   let asked = false;
-  let firstWrite: () => void = () => {};
-  const wrote = new Promise<void>((resolve) => {
-    firstWrite = resolve;
+  let firstMedia: () => void = () => {};
+  const received = new Promise<void>((resolve) => {
+    firstMedia = resolve;
   });
+  let recorder: MediaRecorder;
+  try {
+    // A stream of its own: tracks added to or removed from the caller's stream would stop it.
+    recorder = new MediaRecorder(new MediaStream([...plan.tracks]), {
+      mimeType: plan.mimeType,
+      videoBitsPerSecond: plan.videoBitrate,
+      // Chromium's: a key frame, and so an MP4 fragment, each second rather than every 100 frames.
+      videoKeyFrameIntervalDuration: 1000,
+    } as MediaRecorderOptions);
+  } catch (error) {
+    return refusedEngine(namedError(error));
+  }
   recorder.addEventListener("dataavailable", (event) => {
     if (event.data.size === 0 || writeError !== null) return;
+    const at = bytesReceived;
+    bytesReceived += event.data.size;
+    if (at === 0) plan.onFirstChunk?.();
+    if (isWebm) firstMedia();
+    else {
+      watching = watching
+        .then(() => media.holdsMedia(event.data, at))
+        .then(
+          (holds) => {
+            if (holds) firstMedia();
+          },
+          () => {},
+        );
+    }
     writes = writes
-      .then(async () => {
-        const at = bytesWritten;
-        await writer.append(event.data);
-        bytesWritten += event.data.size;
-        if (isWebm || (await media.holdsMedia(event.data, at))) firstWrite();
-      })
+      .then(() => writer.append(event.data))
       .catch((error: unknown) => {
         writeError ??= namedError(error);
         interrupt({ error: writeError, broken: true });
@@ -77,31 +94,48 @@ export async function startMediaRecorderRecording(
     if (began) await stopped;
     await writes;
   };
+  try {
+    recorder.start(timesliceMs);
+    began = true;
+  } catch (error) {
+    interrupt({ error: namedError(error), broken: true });
+  }
   const failedEarly = interrupted.then(({ error }) => {
     throw error;
   });
   // Once proven, a later failure is the recording's to report, not the start's.
   failedEarly.catch(() => {});
-  try {
-    recorder.start(timesliceMs);
-    began = true;
-    await Promise.race([
-      withinMs(wrote, timesliceMs + plan.proofTimeoutMs, "the recorder wrote nothing"),
-      failedEarly,
-    ]);
-  } catch (error) {
-    await stop().catch(() => {});
+  const proven = Promise.race([
+    withinMs(received, timesliceMs + plan.proofTimeoutMs, "the recorder gave nothing"),
+    failedEarly,
+  ]).catch((error: unknown) => {
     throw namedError(error);
-  }
+  });
+  proven.catch(() => {});
   return {
     mimeType: isWebm ? "video/webm" : "video/mp4",
+    proven,
     interrupted,
     finish: async () => {
       await stop();
       if (writeError !== null) throw writeError;
     },
-    isEmpty: () => bytesWritten === 0,
-    abandon: () => stop(),
+    isEmpty: () => bytesReceived === 0,
+    abandon: () => stop().catch(() => {}),
+  };
+}
+
+/** An engine the browser refused to make: it fails its proof and holds nothing. */
+function refusedEngine(error: Error): RecordingEngine {
+  const proven = Promise.reject(error);
+  proven.catch(() => {});
+  return {
+    mimeType: "video/mp4",
+    proven,
+    interrupted: Promise.resolve({ error, broken: true }),
+    finish: () => Promise.reject(error),
+    isEmpty: () => true,
+    abandon: async () => {},
   };
 }
 

@@ -10,8 +10,7 @@ import {
   type StreamTargetChunk,
 } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
-import type { RecordingEngine } from "./recording_engine";
-import type { RecordingWriter } from "./start_recording_writer";
+import type { RecordingEngine, RecordingSink } from "./recording_engine";
 import { withinMs } from "./within_ms";
 
 /** The rate the camera says it delivers at; 30 where it does not say. */
@@ -26,8 +25,10 @@ export interface WebCodecsRecordingPlan {
   /** The sound's codec and bitrate, null to record the picture alone. */
   readonly audioCodec: { readonly codec: AudioCodec; readonly bitrate: number } | null;
   readonly videoBitrate: number;
-  /** How long the camera may take to give its first encoded frame, and the writer its bytes. */
+  /** How long the camera may take to give its first encoded frame. */
   readonly proofTimeoutMs: number;
+  /** Told once, when the first video chunk is encoded. */
+  readonly onFirstChunk?: () => void;
 }
 
 /** The longest a cancel may take before what it held is let go anyway. */
@@ -36,21 +37,17 @@ const cancelTimeoutMs = 1000;
 /** Chunks in flight to the writer before the muxer waits: about four fragments. */
 const writesInFlight = 4;
 
-/** The first fragment closes at the second key frame, a second in; the rest is the proof's slack. */
-const firstFragmentMs = 1000;
-
 /**
  * H.264 (and AAC or Opus) through WebCodecs into a fragmented MP4, one fragment per key frame
  * every second: a killed tab loses at most about the last second.
  *
- * Resolves only once the recording is proven: a frame was encoded and the writer took the bytes
- * past the file's ftyp (the moov and the first fragment). Else it cancels what it started and
- * rejects, so that another engine can try the same stream.
+ * Capturing starts at once; the engine is proven once the camera's first frame is encoded. Until
+ * then `writer` may hold the bytes back: the file is claimed meanwhile.
  */
-export async function startWebCodecsRecording(
+export function startWebCodecsRecording(
   plan: WebCodecsRecordingPlan,
-  writer: RecordingWriter,
-): Promise<RecordingEngine> {
+  writer: RecordingSink,
+): RecordingEngine {
   let interrupt: (reason: { error: Error; broken: boolean }) => void = () => {};
   const interrupted = new Promise<{ error: Error; broken: boolean }>((resolve) => {
     interrupt = resolve;
@@ -60,20 +57,11 @@ export async function startWebCodecsRecording(
   const encoded = new Promise<void>((resolve) => {
     firstPacket = resolve;
   });
-  let ftypEnd: number | null = null;
-  let wroteMedia: () => void = () => {};
-  const written = new Promise<void>((resolve) => {
-    wroteMedia = resolve;
-  });
   const fail = (error: unknown) => interrupt({ error: namedError(error), broken: true });
   const target = new StreamTarget(
     new WritableStream<StreamTargetChunk>(
       {
         write: async (chunk) => {
-          const end = chunk.position + chunk.data.byteLength;
-          if (chunk.position === 0 && chunk.data.byteLength >= 4) {
-            ftypEnd = new DataView(chunk.data.buffer, chunk.data.byteOffset, 4).getUint32(0);
-          }
           try {
             // A copy goes to the worker: the muxer still reads the chunk's length once this returns.
             await writer.write(chunk.data.slice(), chunk.position);
@@ -81,7 +69,6 @@ export async function startWebCodecsRecording(
             fail(error);
             throw error;
           }
-          if (ftypEnd !== null && end > ftypEnd && videoPackets > 0) wroteMedia();
         },
       },
       new CountQueuingStrategy({ highWaterMark: writesInFlight }),
@@ -99,6 +86,7 @@ export async function startWebCodecsRecording(
       keyFrameInterval: 1,
       onEncodedPacket: () => {
         videoPackets += 1;
+        if (videoPackets === 1) plan.onFirstChunk?.();
         firstPacket();
       },
       // A phone turned sideways may turn the camera's frames: keep the first frame's box.
@@ -128,29 +116,32 @@ export async function startWebCodecsRecording(
       await withinMs(output.cancel(), cancelTimeoutMs, "the muxer did not cancel").catch(() => {});
     }
   };
+  // A helper worker the library could not start leaves its start waiting for good.
+  const started = withinMs(output.start(), plan.proofTimeoutMs, "the muxer did not start");
+  started.catch(fail);
   const failedEarly = interrupted.then(({ error }) => {
     throw error;
   });
   // Once proven, a later failure is the recording's to report, not the start's.
   failedEarly.catch(() => {});
-  try {
-    await Promise.race([
-      (async () => {
-        // A helper worker the library could not start leaves its start waiting for good.
-        await withinMs(output.start(), plan.proofTimeoutMs, "the muxer did not start");
-        await withinMs(encoded, plan.proofTimeoutMs, "no frame was encoded");
-        await withinMs(written, plan.proofTimeoutMs + firstFragmentMs, "nothing was written");
-      })(),
-      failedEarly,
-    ]);
-  } catch (error) {
-    await abandon();
+  const proven = Promise.race([
+    (async () => {
+      await started;
+      await withinMs(encoded, plan.proofTimeoutMs, "no frame was encoded");
+    })(),
+    failedEarly,
+  ]).catch((error: unknown) => {
     throw namedError(error);
-  }
+  });
+  proven.catch(() => {});
   return {
     mimeType: "video/mp4",
+    proven,
     interrupted,
-    finish: () => output.finalize(),
+    finish: async () => {
+      await started;
+      await output.finalize();
+    },
     isEmpty: () => videoPackets === 0,
     abandon,
   };

@@ -1,12 +1,18 @@
 import { type AudioCodec, canEncodeAudio, canEncodeVideo, Quality } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
 import { storageRoot } from "../../file_system/storage_root";
-import type { ActiveRecording, CameraRecorder, RecordingOptions } from "./camera_recorder";
+import type {
+  ActiveRecording,
+  CameraRecorder,
+  RecordingFile,
+  RecordingOptions,
+} from "./camera_recorder";
 import { cutToPlayable } from "./cut_to_playable";
 import { freeRecordingName } from "./free_recording_name";
+import { type HeldSink, holdSink } from "./hold_sink";
 import { mediaRecorderMimeType } from "./media_recorder_mime_type";
 import { recordingBitrate } from "./recording_bitrate";
-import type { RecordingEngine } from "./recording_engine";
+import type { RecordingEngine, RecordingSink } from "./recording_engine";
 import { recordingLockName } from "./recording_lock_name";
 import { recordingMarkerName } from "./recording_marker_name";
 import { startMediaRecorderRecording } from "./start_media_recorder_recording";
@@ -16,10 +22,13 @@ import { startWebCodecsRecording } from "./start_web_codecs_recording";
 /** How often a track stopped by page code (which fires no "ended") is looked for. */
 const trackCheckMs = 500;
 
+/** Set when a recording's first video chunk is encoded, for the benchmarks to read. */
+const firstChunkMark = "recording-first-chunk";
+
 /** A way to turn the stream into a file: WebCodecs first where it can encode it, then MediaRecorder. */
 interface Plan {
   readonly extension: ".mp4" | ".webm";
-  start(writer: RecordingWriter): Promise<RecordingEngine>;
+  start(sink: RecordingSink, onFirstChunk?: () => void): RecordingEngine;
 }
 
 function isLive(track: MediaStreamTrack): boolean {
@@ -77,8 +86,11 @@ async function planRecordings(
     const audioCodec = audio === null ? null : await encodableAudioCodec(audio.getSettings());
     plans.push({
       extension: ".mp4",
-      start: (writer) =>
-        startWebCodecsRecording({ video, audio, audioCodec, videoBitrate, proofTimeoutMs }, writer),
+      start: (sink, onFirstChunk) =>
+        startWebCodecsRecording(
+          { video, audio, audioCodec, videoBitrate, proofTimeoutMs, onFirstChunk },
+          sink,
+        ),
     });
   }
   const mimeType =
@@ -89,11 +101,30 @@ async function planRecordings(
     const tracks = audio === null ? [video] : [video, audio];
     plans.push({
       extension: mimeType.startsWith("video/webm") ? ".webm" : ".mp4",
-      start: (writer) =>
-        startMediaRecorderRecording({ tracks, mimeType, videoBitrate, proofTimeoutMs }, writer),
+      start: (sink, onFirstChunk) =>
+        startMediaRecorderRecording(
+          { tracks, mimeType, videoBitrate, proofTimeoutMs, onFirstChunk },
+          sink,
+        ),
     });
   }
   return plans;
+}
+
+/** What the plans depend on: a camera giving another size or sound format is asked again. */
+function planKey(video: MediaStreamVideoTrack, audio: MediaStreamAudioTrack | null): string {
+  const { deviceId, width, height, frameRate } = video.getSettings();
+  const sound = audio?.getSettings();
+  return JSON.stringify([
+    video.id,
+    deviceId,
+    width,
+    height,
+    frameRate,
+    audio?.id ?? null,
+    sound?.channelCount,
+    sound?.sampleRate,
+  ]);
 }
 
 async function openFolder(folders: readonly string[]): Promise<FileSystemDirectoryHandle> {
@@ -124,6 +155,14 @@ function holdLock(name: string): Promise<() => void> {
   });
 }
 
+function markFirstChunk(): void {
+  try {
+    performance.mark(firstChunkMark);
+  } catch {
+    // A figure for the benchmarks only.
+  }
+}
+
 // Names are picked one start at a time in the page, each claiming its own with a lock and a
 // marker on disk before the next looks.
 let naming: Promise<unknown> = Promise.resolve();
@@ -134,8 +173,37 @@ export interface WebCameraRecorderOptions {
   readonly now?: () => number;
   /** Starts the worker that writes one recording (a seam for writers that fail on purpose). */
   readonly startWriter?: () => RecordingWriter;
-  /** How long a start waits for the camera's first encoded frame before it counts as failed. */
+  /** How long a way of recording may take to encode the camera's first frame before it fails. */
   readonly proofTimeoutMs?: number;
+}
+
+/** A file claimed for a recording: its name, its marker, its lock and its open writer. */
+interface ClaimedFile {
+  readonly folder: FileSystemDirectoryHandle;
+  readonly folders: readonly string[];
+  readonly name: string;
+  readonly path: string;
+  readonly marker: string;
+  readonly release: () => void;
+  readonly writer: RecordingWriter;
+}
+
+/** One way of recording, capturing since the start, its bytes held until its file is open. */
+interface Attempt {
+  readonly engine: RecordingEngine;
+  /** Claims the file and lets the held bytes into it (once; later calls give the same file). */
+  claim(): Promise<ClaimedFile>;
+  /** Stops it and leaves nothing of it: no file, no marker, no lock. */
+  drop(): Promise<void>;
+}
+
+/** Leaves no trace of a claimed file: closed first, as an open handle keeps it from removal. */
+async function removeClaimed(file: ClaimedFile): Promise<void> {
+  await file.writer.close().catch(() => {});
+  file.writer.terminate();
+  await file.folder.removeEntry(file.name).catch(() => {});
+  await file.folder.removeEntry(file.marker).catch(() => {});
+  file.release();
 }
 
 /**
@@ -151,94 +219,135 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
   const now = options.now ?? Date.now;
   const startWriter = options.startWriter ?? startRecordingWriter;
   const proofTimeoutMs = options.proofTimeoutMs ?? 3000;
+  let planned: { key: string; plans: Promise<Plan[]> } | null = null;
+  let folderOpening: Promise<FileSystemDirectoryHandle> | null = null;
 
-  const claimName = (folder: FileSystemDirectoryHandle, extension: ".mp4" | ".webm") => {
+  const plansFor = (video: MediaStreamVideoTrack, audio: MediaStreamAudioTrack | null) => {
+    const key = planKey(video, audio);
+    if (planned?.key !== key) {
+      const plans = planRecordings(video, audio, proofTimeoutMs);
+      planned = { key, plans };
+      // A failed question is asked again at the next start.
+      plans.catch(() => {
+        if (planned?.plans === plans) planned = null;
+      });
+    }
+    return planned.plans;
+  };
+
+  const folder = () => {
+    folderOpening ??= openFolder(folders);
+    const opening = folderOpening;
+    opening.catch(() => {
+      if (folderOpening === opening) folderOpening = null;
+    });
+    return opening;
+  };
+
+  const tracksOf = (stream: MediaStream, recording: RecordingOptions) => {
+    const video = stream.getVideoTracks().find(isLive);
+    const audio = recording.audio ? (stream.getAudioTracks().find(isLive) ?? null) : null;
+    return { video, audio };
+  };
+
+  const claimFile = (extension: ".mp4" | ".webm"): Promise<ClaimedFile> => {
     const claimed = naming.then(async () => {
+      const into = await folder();
       const name = await freeRecordingName(
         now(),
         extension,
         async (candidate) =>
-          (await exists(folder, candidate)) ||
-          (await exists(folder, recordingMarkerName(candidate))),
+          (await exists(into, candidate)) || (await exists(into, recordingMarkerName(candidate))),
       );
       const path = `/${[...folders, name].join("/")}`;
       // The lock before the marker: a recovery that sees the marker must find it held.
       const release = await holdLock(recordingLockName(path));
+      const marker = recordingMarkerName(name);
       try {
-        await folder.getFileHandle(recordingMarkerName(name), { create: true });
+        await into.getFileHandle(marker, { create: true });
       } catch (error) {
         release();
         throw error;
       }
-      return { name, path, release };
+      return { folder: into, folders, name, path, marker, release };
     });
     naming = claimed.catch(() => {});
-    return claimed;
+    return claimed.then(async (file) => {
+      const writer = startWriter();
+      const opened = { ...file, writer };
+      try {
+        await writer.open(folders, file.name);
+      } catch (error) {
+        await removeClaimed(opened);
+        throw error;
+      }
+      return opened;
+    });
   };
 
-  async function startWith(
-    plan: Plan,
-    folder: FileSystemDirectoryHandle,
-    tracks: readonly (MediaStreamTrack | null)[],
-  ): Promise<ActiveRecording> {
-    const { name, path, release } = await claimName(folder, plan.extension);
-    const marker = recordingMarkerName(name);
-    let writer: RecordingWriter | null = null;
-    let engine: RecordingEngine;
-    const ended = whenATrackEnds(tracks);
-    try {
-      writer = startWriter();
-      await writer.open(folders, name);
-      const starting = plan.start(writer);
-      // A camera closed during the proof fails the start now, not at the proof's deadline.
-      engine = await Promise.race([starting, ended.promise]).catch((error: unknown) => {
-        void starting.then(
-          (late) => late.abandon(),
-          () => {},
-        );
-        throw error;
-      });
-    } catch (error) {
-      // A start that did not count leaves nothing behind: no file of a few bytes, no marker.
-      // Closed first: the worker's open handle would keep the file from being removed.
-      await writer?.close().catch(() => {});
-      writer?.terminate();
-      await folder.removeEntry(name).catch(() => {});
-      await folder.removeEntry(marker).catch(() => {});
-      release();
-      throw error;
-    } finally {
-      ended.stop();
-    }
-    const file = { folder, folders, name, path, marker, release };
-    return record(engine, writer, startWriter, file, tracks);
-  }
-
-  async function start(stream: MediaStream, recording: RecordingOptions): Promise<ActiveRecording> {
-    const video = stream.getVideoTracks().find(isLive);
-    if (video === undefined) throw new Error("NotFoundError: the stream has no live video track");
-    const audio = recording.audio ? (stream.getAudioTracks().find(isLive) ?? null) : null;
-    const plans = await planRecordings(video, audio, proofTimeoutMs);
-    if (plans.length === 0) throw new Error("NotSupportedError: this browser cannot record video");
-    const folder = await openFolder(folders);
-    let failure: unknown = null;
-    for (const plan of plans) {
-      if (failure !== null && !isLive(video)) break;
-      try {
-        return await startWith(plan, folder, [video, audio]);
-      } catch (error) {
-        // An encoder that says yes and then refuses the frames: the next way may still record.
-        failure = error;
-      }
-    }
-    throw failure;
-  }
+  const launch = (plan: Plan, first: boolean): Attempt => {
+    const sink: HeldSink = holdSink();
+    const engine = plan.start(sink, first ? markFirstChunk : undefined);
+    let claiming: Promise<ClaimedFile> | null = null;
+    let dropped = false;
+    let dropping: Promise<void> | null = null;
+    const claim = () => {
+      if (dropped) return Promise.reject(new Error("AbortError: the recording was dropped"));
+      claiming ??= claimFile(plan.extension).then(
+        (file) => {
+          sink.release(file.writer);
+          return file;
+        },
+        (error: unknown) => {
+          sink.discard();
+          throw error;
+        },
+      );
+      return claiming;
+    };
+    // The first way claims its file at once; a standby only once it is needed.
+    if (first) claim().catch(() => {});
+    return {
+      engine,
+      claim,
+      drop: () => {
+        dropped = true;
+        dropping ??= (async () => {
+          sink.discard();
+          await engine.abandon();
+          const file = await claiming?.catch(() => null);
+          if (file) await removeClaimed(file);
+        })();
+        return dropping;
+      },
+    };
+  };
 
   return {
-    start: (stream, recording) =>
-      start(stream, recording).catch((error: unknown) => {
+    prepare(stream, recording) {
+      const { video, audio } = tracksOf(stream, recording);
+      if (video === undefined) return;
+      plansFor(video, audio).catch(() => {});
+      folder().catch(() => {});
+    },
+
+    async start(stream, recording) {
+      try {
+        const { video, audio } = tracksOf(stream, recording);
+        if (video === undefined)
+          throw new Error("NotFoundError: the stream has no live video track");
+        const plans = await plansFor(video, audio);
+        if (plans.length === 0)
+          throw new Error("NotSupportedError: this browser cannot record video");
+        if (!isLive(video)) throw new Error("NotReadableError: the video track ended");
+        // The best way records from the start, and the next one beside it until the first is
+        // proven: a way that fails its proof loses nothing filmed meanwhile.
+        const attempts = plans.slice(0, 2).map((plan, index) => launch(plan, index === 0));
+        return conduct(attempts, [video, audio], startWriter);
+      } catch (error) {
         throw namedError(error);
-      }),
+      }
+    },
   };
 }
 
@@ -249,38 +358,224 @@ function whenATrackEnds(tracks: readonly (MediaStreamTrack | null)[]): {
 } {
   const watched = tracks.filter((track) => track !== null);
   let check: ReturnType<typeof setInterval> | undefined;
+  const listeners: (() => void)[] = [];
   const promise = new Promise<never>((_, reject) => {
     const look = () => {
       const stopped = watched.find((track) => track.readyState === "ended");
       if (stopped) reject(new Error(`NotReadableError: the ${stopped.kind} track ended`));
     };
+    for (const track of watched) {
+      track.addEventListener("ended", look);
+      listeners.push(() => track.removeEventListener("ended", look));
+    }
     check = setInterval(look, trackCheckMs);
     look();
   });
   promise.catch(() => {});
-  return { promise, stop: () => clearInterval(check) };
+  return {
+    promise,
+    stop: () => {
+      clearInterval(check);
+      for (const remove of listeners) remove();
+    },
+  };
 }
 
-interface RecordingFile {
-  readonly folder: FileSystemDirectoryHandle;
-  readonly folders: readonly string[];
-  readonly name: string;
-  readonly path: string;
-  readonly marker: string;
-  readonly release: () => void;
+/** The way that won: proven while recording, or finished with frames by a stop during the proof. */
+interface Winner {
+  readonly engine: RecordingEngine;
+  readonly file: ClaimedFile;
+  readonly finished: boolean;
 }
 
-function record(
-  engine: RecordingEngine,
-  writer: RecordingWriter,
-  startWriter: () => RecordingWriter,
-  file: RecordingFile,
+/**
+ * Runs the ways of recording side by side until one is proven (the others are dropped), or, on a
+ * stop before that, until one is finished holding frames; fails once none is left.
+ */
+async function runAttempts(
+  attempts: readonly Attempt[],
   tracks: readonly (MediaStreamTrack | null)[],
+  stopAsked: Promise<void>,
+): Promise<Winner> {
+  const ended = whenATrackEnds(tracks);
+  const dropFrom = (index: number) =>
+    Promise.all(attempts.slice(index).map((attempt) => attempt.drop()));
+  let failure: unknown = new Error("NotSupportedError: this browser cannot record video");
+  try {
+    for (const [index, attempt] of attempts.entries()) {
+      const outcome = await Promise.race([
+        Promise.all([attempt.engine.proven, attempt.claim()]).then(([, file]) => ({
+          kind: "proven" as const,
+          file,
+        })),
+        stopAsked.then(() => ({ kind: "stop" as const })),
+        ended.promise,
+      ]).catch((error: unknown) => ({ kind: "failed" as const, error }));
+      if (outcome.kind === "proven") {
+        await dropFrom(index + 1);
+        return { engine: attempt.engine, file: outcome.file, finished: false };
+      }
+      if (outcome.kind === "stop") {
+        // What this way encoded up to the stop is kept if it holds a frame; else the next one's.
+        try {
+          const file = await attempt.claim();
+          await attempt.engine.finish();
+          if (!attempt.engine.isEmpty()) {
+            await dropFrom(index + 1);
+            return { engine: attempt.engine, file, finished: true };
+          }
+          failure = new Error("NotReadableError: no frame was recorded");
+        } catch (error) {
+          failure = namedError(error);
+        }
+        await attempt.drop();
+        continue;
+      }
+      failure = outcome.error;
+      await attempt.drop();
+      // A camera closed meanwhile records nothing on any way.
+      if (tracks.some((track) => track !== null && track.readyState === "ended")) break;
+    }
+    await dropFrom(0);
+    throw failure;
+  } finally {
+    ended.stop();
+  }
+}
+
+/** The recording, from the start: proven in the background, then watched until it is stopped. */
+function conduct(
+  attempts: readonly Attempt[],
+  tracks: readonly (MediaStreamTrack | null)[],
+  startWriter: () => RecordingWriter,
 ): ActiveRecording {
+  let askStop: () => void = () => {};
+  const stopAsked = new Promise<void>((resolve) => {
+    askStop = resolve;
+  });
   let resolveEnded: (reason: Error | null) => void = () => {};
   const ended = new Promise<Error | null>((resolve) => {
     resolveEnded = resolve;
   });
+  const winning = runAttempts(attempts, tracks, stopAsked);
+  const running = winning.then((winner) =>
+    winner.finished
+      ? null
+      : watch(winner.engine, winner.file, startWriter, tracks, (reason) => resolveEnded(reason)),
+  );
+  running.catch(() => {});
+  const proven: Promise<RecordingFile> = winning.then(
+    ({ engine, file }) => ({ path: file.path, mimeType: engine.mimeType }),
+    (error: unknown) => {
+      const failure = namedError(error);
+      resolveEnded(failure);
+      throw failure;
+    },
+  );
+  proven.catch(() => {});
+  let stopping: Promise<string> | null = null;
+  return {
+    proven,
+    ended,
+    stop: () => {
+      if (stopping !== null) return stopping;
+      askStop();
+      stopping = (async () => {
+        const winner = await winning;
+        const recording = await running;
+        if (recording !== null) return recording.stop();
+        // Finished by the stop during its proof: what is left is to make the file final.
+        return finishFile(winner.engine, winner.file, startWriter, null, false, true);
+      })().catch((error: unknown) => {
+        throw namedError(error);
+      });
+      stopping.then(
+        () => resolveEnded(null),
+        (error: Error) => resolveEnded(error),
+      );
+      return stopping;
+    },
+  };
+}
+
+/** Cuts in place; through a fresh worker when the recording's own one is gone. */
+async function truncateFile(
+  file: ClaimedFile,
+  startWriter: () => RecordingWriter,
+  size: number,
+): Promise<void> {
+  try {
+    await file.writer.truncate(file.folders, file.name, size);
+  } catch {
+    const fresh = startWriter();
+    try {
+      await fresh.truncate(file.folders, file.name, size);
+    } finally {
+      fresh.terminate();
+    }
+  }
+}
+
+/** Makes the file final; resolves with its path, or rejects once nothing playable is left. */
+async function finishFile(
+  engine: RecordingEngine,
+  file: ClaimedFile,
+  startWriter: () => RecordingWriter,
+  reason: Error | null,
+  broken: boolean,
+  engineFinished: boolean,
+): Promise<string> {
+  let failure: Error | null = broken ? reason : null;
+  let finished = engineFinished;
+  if (!broken && !finished) {
+    try {
+      await engine.finish();
+      finished = true;
+    } catch (error) {
+      failure = namedError(error);
+    }
+  }
+  if (!finished) await engine.abandon();
+  try {
+    await file.writer.close();
+  } catch (error) {
+    failure ??= namedError(error);
+    finished = false;
+  }
+  let kept: boolean;
+  try {
+    if (finished) {
+      // Stopped before the first frame: a file that would not play is no recording.
+      kept = !engine.isEmpty();
+      if (!kept) failure = new Error("NotReadableError: no frame was recorded");
+    } else {
+      // Broken mid-way (a full disk, a failed encoder or writer): what was written still plays.
+      kept = await cutToPlayable(file.folder, file.name, (size) =>
+        truncateFile(file, startWriter, size),
+      );
+    }
+  } catch (error) {
+    // Not known whether anything plays: the marked file waits for the next start's recovery.
+    file.writer.terminate();
+    file.release();
+    throw failure ?? namedError(error);
+  }
+  file.writer.terminate();
+  if (!kept) await file.folder.removeEntry(file.name).catch(() => {});
+  await file.folder.removeEntry(file.marker).catch(() => {});
+  file.release();
+  if (!kept) throw failure ?? new Error("NotReadableError: nothing playable was recorded");
+  return file.path;
+}
+
+/** A proven recording, watched for an end by itself until a stop call finishes it. */
+function watch(
+  engine: RecordingEngine,
+  file: ClaimedFile,
+  startWriter: () => RecordingWriter,
+  tracks: readonly (MediaStreamTrack | null)[],
+  onEnded: (reason: Error | null) => void,
+): { stop(): Promise<string> } {
   let finishing: Promise<string> | null = null;
   const watched = tracks.filter((track) => track !== null);
   const onTrackEnded = (track: MediaStreamTrack) => {
@@ -296,69 +591,16 @@ function record(
     if (stopped) onTrackEnded(stopped);
   }, trackCheckMs);
 
-  /** Cuts in place; through a fresh worker when the recording's own one is gone. */
-  const truncate = async (size: number) => {
-    try {
-      await writer.truncate(file.folders, file.name, size);
-    } catch {
-      const fresh = startWriter();
-      try {
-        await fresh.truncate(file.folders, file.name, size);
-      } finally {
-        fresh.terminate();
-      }
-    }
-  };
-
-  /** Makes the file final; resolves with its path, or rejects once nothing playable is left. */
-  async function finish(reason: Error | null, broken: boolean): Promise<string> {
+  const finish = (reason: Error | null, broken: boolean) => {
     clearInterval(check);
     for (const remove of listeners) remove();
-    let failure: Error | null = broken ? reason : null;
-    let finished = false;
-    if (!broken) {
-      try {
-        await engine.finish();
-        finished = true;
-      } catch (error) {
-        failure = namedError(error);
-      }
-    }
-    if (!finished) await engine.abandon();
-    try {
-      await writer.close();
-    } catch (error) {
-      failure ??= namedError(error);
-      finished = false;
-    }
-    let kept: boolean;
-    try {
-      if (finished) {
-        // Stopped before the first frame: a file that would not play is no recording.
-        kept = !engine.isEmpty();
-        if (!kept) failure = new Error("NotReadableError: no frame was recorded");
-      } else {
-        // Broken mid-way (a full disk, a failed encoder or writer): what was written still plays.
-        kept = await cutToPlayable(file.folder, file.name, truncate);
-      }
-    } catch (error) {
-      // Not known whether anything plays: the marked file waits for the next start's recovery.
-      writer.terminate();
-      file.release();
-      throw failure ?? namedError(error);
-    }
-    writer.terminate();
-    if (!kept) await file.folder.removeEntry(file.name).catch(() => {});
-    await file.folder.removeEntry(file.marker).catch(() => {});
-    file.release();
-    if (!kept) throw failure ?? new Error("NotReadableError: nothing playable was recorded");
-    return file.path;
-  }
+    return finishFile(engine, file, startWriter, reason, broken, false);
+  };
 
   /** Ended without a stop call: said at once, while the file is finished for the stop to come. */
   function endBySelf(error: Error, broken: boolean): void {
     if (finishing !== null) return;
-    resolveEnded(error);
+    onEnded(error);
     finishing = finish(error, broken);
     finishing.catch(() => {});
   }
@@ -366,17 +608,8 @@ function record(
   void engine.interrupted.then(({ error, broken }) => endBySelf(error, broken));
 
   return {
-    path: file.path,
-    mimeType: engine.mimeType,
-    ended,
     stop: () => {
-      if (finishing === null) {
-        finishing = finish(null, false);
-        finishing.then(
-          () => resolveEnded(null),
-          (error: Error) => resolveEnded(error),
-        );
-      }
+      finishing ??= finish(null, false);
       return finishing;
     },
   };
