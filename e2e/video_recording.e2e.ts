@@ -1,8 +1,12 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./support/browser";
+import { statusShows } from "./support/app_journey";
+import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
 import { killTab } from "./support/kill_tab";
 import { emulatePhone, openPhoneProbe, type Phone, phone, waitForLenses } from "./support/phone";
+import { type TapAnswer, tapAnswer, watchTap } from "./support/tap_watch";
+import { pinch } from "./support/touch";
+import { checkVideo } from "./support/video_check";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,6 +14,76 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+});
+
+/** The bytes of the newest video in the album of the page's private file system. */
+async function newestVideo(page: import("playwright-core").Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const album = await (await root.getDirectoryHandle("gallery")).getDirectoryHandle("Tamso");
+    const names: string[] = [];
+    for await (const name of (album as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (/^video_\d+\.(mp4|webm)$/.test(name)) names.push(name);
+    }
+    const newest = names.sort().at(-1);
+    if (newest === undefined) return [];
+    const file = await (await album.getFileHandle(newest)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+  return Uint8Array.from(bytes);
+}
+
+describe("a recording tapped on the screen", () => {
+  it("shows its state in the tap's task, keeps a file as long as between the taps, and shows the zoom under the counter", async () => {
+    const { context, page } = await openPhone(browser);
+    await waitForLivePreview(page);
+    await page.getByRole("button", { name: "Video", exact: true }).click();
+    await page.getByRole("button", { name: "Start recording" }).waitFor();
+    await waitForLivePreview(page);
+    // Give the recorder its moment to get ready, as a user does before the first tap.
+    await page.waitForTimeout(500);
+
+    const run = (body: string) => page.evaluate(`(() => { ${body} })()`);
+    await run(watchTap("Start recording", "Stop recording"));
+    await page.getByRole("button", { name: "Start recording" }).click();
+    await page.waitForFunction(() => (window as { __tapAnswer?: unknown }).__tapAnswer);
+    const started = (await run(tapAnswer)) as TapAnswer;
+    // Not a figure of this machine's speed: the answer is part of the tap's own work.
+    expect(started.sameTask || started.frames <= 1).toBe(true);
+    await expect.poll(() => page.getByRole("timer").textContent()).toContain("00:00");
+
+    // A digital zoom while recording: its read-out stands clear of the counter.
+    const cdp = await context.newCDPSession(page);
+    await pinch(cdp, 100, 250);
+    await page.getByTestId("zoom-indicator").waitFor();
+    const counter = await page.getByRole("timer").boundingBox();
+    const zoom = await page.getByTestId("zoom-indicator").boundingBox();
+    if (counter === null || zoom === null) throw new Error("a read-out is not shown");
+    expect(zoom.y >= counter.y + counter.height || counter.y >= zoom.y + zoom.height).toBe(true);
+
+    await page.waitForTimeout(3000);
+    await run(watchTap("Stop recording", "Start recording"));
+    await page.getByRole("button", { name: "Stop recording" }).click();
+    await page.waitForFunction(() => (window as { __tapAnswer?: unknown }).__tapAnswer);
+    const stopped = (await run(tapAnswer)) as TapAnswer;
+    await statusShows(page, "Video saved");
+
+    const { duration } = await checkVideo(await newestVideo(page), "chromium tapped recording");
+    const betweenTaps = (stopped.tapAt - started.tapAt) / 1000;
+    expect(Math.abs(duration - betweenTaps)).toBeLessThan(0.5);
+    // The gallery tells the file's own length.
+    await page.getByRole("button", { name: "Open gallery" }).click();
+    const seconds = String(Math.floor(duration)).padStart(2, "0");
+    await expect
+      .poll(() =>
+        page
+          .getByRole("button", { name: /^Video / })
+          .first()
+          .getAttribute("aria-label"),
+      )
+      .toContain(`00:${seconds}`);
+    await context.close();
+  });
 });
 
 describe("video recording", () => {

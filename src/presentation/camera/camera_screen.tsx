@@ -280,11 +280,12 @@ function CameraScreenLayers({ viewModel }: { readonly viewModel: CameraViewModel
           {buildCameraPreview(viewModel, context)}
         </div>
         {buildFramingGrid(viewModel, context)}
-        {state.zoomLevel > 1.0 && (
-          <div className="camera-screen__indicator">{buildZoomIndicator(viewModel)}</div>
-        )}
-        {state.isRecording && (
-          <div className="camera-screen__indicator">{buildRecordingIndicator(viewModel)}</div>
+        {(state.isRecording || state.zoomLevel > 1.0) && (
+          // One column, so that a zoom during a recording stands under the counter, not behind it.
+          <div className="camera-screen__indicators">
+            {state.isRecording && buildRecordingIndicator(viewModel)}
+            {state.zoomLevel > 1.0 && buildZoomIndicator(viewModel)}
+          </div>
         )}
         {buildFocusCircle(viewModel)}
         {buildTimerCountdown(viewModel, context)}
