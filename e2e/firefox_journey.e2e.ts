@@ -5,6 +5,8 @@ import { parseJpegMarkers } from "../src/presentation/camera/screen/component/jp
 import { launchBrowser } from "./support/browser";
 import { launchFirefox } from "./support/firefox";
 import { type SwitchableHost, startSwitchableHost } from "./support/switchable_host";
+import { type TapAnswer, tapAnswer, watchTap } from "./support/tap_watch";
+import { checkVideo } from "./support/video_check";
 
 let firefox: Browser;
 let chromium: ChromiumBrowser;
@@ -260,13 +262,26 @@ describe("the journey in Firefox", () => {
     ]);
 
     await tap(page, "Video");
-    const tappedStart = Date.now();
+    await button(page, "Start recording");
+    // Give the recorder its moment to get ready, as a user does before the first tap.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const run = (body: string) => page.evaluate(`(() => { ${body} })()`);
+    const answer = async () => {
+      await page.waitForFunction(() => (window as { __tapAnswer?: unknown }).__tapAnswer, {
+        timeout: 15_000,
+      });
+      return (await run(tapAnswer)) as TapAnswer;
+    };
+    await run(watchTap("Start recording", "Stop recording"));
     await tap(page, "Start recording");
-    await button(page, "Stop recording");
+    const started = await answer();
+    // Not a figure of this machine's speed: the answer is part of the tap's own work.
+    expect(started.sameTask || started.frames <= 1).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 3000));
+    await run(watchTap("Stop recording", "Start recording"));
     await tap(page, "Stop recording");
-    // A busy machine stretches the taps themselves: the file lasts no longer than they took.
-    const heldS = (Date.now() - tappedStart) / 1000;
+    const stopped = await answer();
+    const heldS = (stopped.tapAt - started.tapAt) / 1000;
     await statusSays(page, "Video saved");
     const album = await filesIn(page, "/gallery/Tamso");
     const videos = Object.keys(album).filter((name) => /\.(mp4|webm)$/.test(name));
@@ -274,8 +289,10 @@ describe("the journey in Firefox", () => {
     expect(Object.keys(album).filter((name) => name.endsWith(".recording"))).toEqual([]);
     const video = `/gallery/Tamso/${videos[0]}`;
     const firefoxDuration = await durationInFirefox(page, video);
-    expect(firefoxDuration).toBeGreaterThan(2.5);
-    expect(firefoxDuration).toBeLessThan(heldS + 0.5);
+    // The file begins at the tap: it lasts as long as between the taps.
+    expect(Math.abs(firefoxDuration - heldS)).toBeLessThan(0.5);
+    const { duration } = await checkVideo(new Uint8Array(await bytesOf(page, video)), "firefox");
+    expect(Math.abs(duration - heldS)).toBeLessThan(0.5);
     const type = video.endsWith(".webm") ? "video/webm" : "video/mp4";
     expect(await durationInChromium(await bytesOf(page, video), type)).toBeGreaterThan(2);
 

@@ -191,6 +191,8 @@ interface ClaimedFile {
 /** One way of recording, capturing since the start, its bytes held until its file is open. */
 interface Attempt {
   readonly engine: RecordingEngine;
+  /** Ends its capture and its file's bytes (once; later calls give the same promise). */
+  finish(): Promise<void>;
   /** Claims the file and lets the held bytes into it (once; later calls give the same file). */
   claim(): Promise<ClaimedFile>;
   /** Stops it and leaves nothing of it: no file, no marker, no lock. */
@@ -289,6 +291,7 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
     const sink: HeldSink = holdSink();
     const engine = plan.start(sink, first ? markFirstChunk : undefined);
     let claiming: Promise<ClaimedFile> | null = null;
+    let finishing: Promise<void> | null = null;
     let dropped = false;
     let dropping: Promise<void> | null = null;
     const claim = () => {
@@ -310,6 +313,10 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
     return {
       engine,
       claim,
+      finish: () => {
+        finishing ??= engine.finish();
+        return finishing;
+      },
       drop: () => {
         dropped = true;
         dropping ??= (async () => {
@@ -416,10 +423,12 @@ async function runAttempts(
         return { engine: attempt.engine, file: outcome.file, finished: false };
       }
       if (outcome.kind === "stop") {
-        // What this way encoded up to the stop is kept if it holds a frame; else the next one's.
+        // Every way stops capturing at the stop itself, whichever is kept: the one in turn if it
+        // holds a frame, else the next. A standby's bytes wait in memory until then.
+        for (const later of attempts.slice(index + 1)) later.finish().catch(() => {});
         try {
           const file = await attempt.claim();
-          await attempt.engine.finish();
+          await attempt.finish();
           if (!attempt.engine.isEmpty()) {
             await dropFrom(index + 1);
             return { engine: attempt.engine, file, finished: true };
