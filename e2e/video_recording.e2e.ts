@@ -34,7 +34,7 @@ async function newestVideo(page: import("playwright-core").Page): Promise<Uint8A
 }
 
 describe("a recording tapped on the screen", () => {
-  it("shows its state in the tap's task, keeps a file as long as between the taps, and shows the zoom under the counter", async () => {
+  it("shows its start and stop in each tap's task, keeps a file as long as between the taps, and shows the zoom under the counter", async () => {
     const { context, page } = await openPhone(browser);
     await waitForLivePreview(page);
     await page.getByRole("button", { name: "Video", exact: true }).click();
@@ -66,6 +66,7 @@ describe("a recording tapped on the screen", () => {
     await page.getByRole("button", { name: "Stop recording" }).click();
     await page.waitForFunction(() => (window as { __tapAnswer?: unknown }).__tapAnswer);
     const stopped = (await run(tapAnswer)) as TapAnswer;
+    expect(stopped.sameTask || stopped.frames <= 1).toBe(true);
     await statusShows(page, "Video saved");
 
     const { duration } = await checkVideo(await newestVideo(page), "chromium tapped recording");

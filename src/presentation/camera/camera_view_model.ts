@@ -905,7 +905,7 @@ export class CameraViewModel {
     this.setState(this._state.copyWith({ isRecording: true, recordingSeconds: 0 }));
     if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
     this._recordingTimer = this.deps.clock.setInterval(() => {
-      if (this._isDisposed || this._recordingRun !== run) return;
+      if (this._isDisposed || this._recordingRun !== run || !this._state.isRecording) return;
       // From the clock, not a count of ticks: a late tick must not leave the counter behind.
       const seconds = Math.max(0, Math.floor((this.deps.clock.now() - run.startedAt) / 1000));
       if (seconds === this._state.recordingSeconds) return;
@@ -951,10 +951,19 @@ export class CameraViewModel {
 
   /** Runs the one stop of the recording; `endedMessage` replaces the message of a clean keep. */
   private stopAndKeep(session: CameraSession, endedMessage: string | null): Promise<void> {
+    const run = this._recordingRun;
+    const secondsSoFar = () =>
+      run === null
+        ? this._state.recordingSeconds
+        : Math.max(0, Math.floor((this.deps.clock.now() - run.startedAt) / 1000));
+    // The shutter and counter answer the tap at once; the file is finished behind them.
+    if (this._state.isRecording) {
+      this.setState(this._state.copyWith({ isRecording: false, recordingSeconds: 0 }));
+    }
     const stopping = (async () => {
       try {
         const path = await session.stopVideoRecording();
-        const seconds = this._state.recordingSeconds;
+        const seconds = secondsSoFar();
         this.endRecordingState();
         const kept = await this.keeper.keepVideo(path, seconds);
         if (this._isDisposed) return;
@@ -969,8 +978,14 @@ export class CameraViewModel {
         void this._updateWidget();
       } catch {
         if (this._isDisposed) return;
-        // A recording that is gone cannot be stopped again: the counter must not run on.
+        // A recording that is gone cannot be stopped again: the counter must not run on. One
+        // that still runs is shown again, counting on, for a later stop to ask again.
         if (!session.isRecordingVideo) this.endRecordingState();
+        else if (this._recordingRun === run && run !== null) {
+          this.setState(
+            this._state.copyWith({ isRecording: true, recordingSeconds: secondsSoFar() }),
+          );
+        }
         this.showStatusMessage("recording_save_failed", 2000);
       }
     })();

@@ -201,12 +201,15 @@ describe("stopVideoRecording", () => {
     expect(viewModel.state.capturedMedia).toHaveLength(1);
   });
 
-  it("counts a tick that comes while the stop waits", async () => {
+  it("shows the stop at the tap, and counts the time the stop waits in the kept length", async () => {
     const harness = await recording();
     harness.cameraService.behaviour.holdRecordingStop = true;
     const stop = harness.viewModel.stopVideoRecording();
+    // The shutter and counter answer before the file is finished.
+    expect(harness.viewModel.state).toMatchObject({ isRecording: false, recordingSeconds: 0 });
     await settle();
     harness.clock.advance(1000);
+    expect(harness.viewModel.state.recordingSeconds).toBe(0);
     harness.cameraService.lastSession?.releaseStop();
     await stop;
     expect(harness.viewModel.state.capturedMedia[0]?.duration).toBe(1);
