@@ -9,8 +9,13 @@ const poolFrames = 3;
 /** Chunks timed per probe once they flow. */
 const timedChunks = 15;
 
-/** The encoder must outpace the camera by this much: a phone also draws the preview meanwhile. */
-const headroom = 1.2;
+/**
+ * How much faster than the camera the probe must find the encoder. Fed from the camera as it
+ * goes, an encoder keeps about two thirds of what it gives fed as fast as it takes frames:
+ * Firefox's, at 4096 × 2160 in "quality", gave 41–47 chunks a second in the probe, yet dropped
+ * 4–10 % of a 30 fps camera's frames in a recording; at 2560 × 1350, 58–66 a second and none.
+ */
+const headroom = 1.7;
 
 /** Some encoders hold about 1.5 s of frames before the first chunk (Firefox's, at any size). */
 const firstChunkWithinMs = 2500;

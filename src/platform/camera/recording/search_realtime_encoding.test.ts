@@ -44,25 +44,31 @@ describe("searchRealtimeEncoding", () => {
       "4096x2160 quality true",
       ["4096q"],
     ],
-    // Firefox: neither mode keeps up at 4K; "quality" does at 2560.
+    // Firefox: neither mode keeps up at 4K, "realtime" far behind; "quality" does at 2560.
     [
-      "the next mode at the same size before a smaller size",
-      { "4096q": 30, "4096r": 2, "2560q": 59, "2560r": 19 },
+      "each mode at the camera's size, then only the faster one below it",
+      { "4096q": 30, "4096r": 5, "2560q": 59, "2560r": 19 },
       "2560x1350 quality true",
       ["4096q", "4096r", "2560q"],
     ],
     [
-      "a smaller size, in the second mode, where only that keeps up",
-      { "4096q": 10, "4096r": 20, "2560q": 30, "2560r": 40 },
+      "the second mode below the camera's size where that was the faster one",
+      { "4096q": 10, "4096r": 20, "2560q": 90, "2560r": 50 },
       "2560x1350 realtime true",
-      ["4096q", "4096r", "2560q", "2560r"],
+      ["4096q", "4096r", "2560r"],
     ],
     // Just under the camera's rate with the headroom (36 a second) is not keeping up.
     [
-      "the smallest size that encoded, in its faster mode, where none keeps up",
-      { "4096q": 10, "2560q": 20, "1280q": 30, "1280r": 35 },
-      "1280x674 realtime false",
-      ["4096q", "4096r", "2560q", "2560r", "1280q", "1280r"],
+      "the smallest size that encoded, where none keeps up",
+      { "4096q": 10, "4096r": 5, "2560q": 20, "1280q": 35 },
+      "1280x674 quality false",
+      ["4096q", "4096r", "2560q", "1280q"],
+    ],
+    [
+      "both modes below the camera's size where neither encoded at it",
+      { "2560r": 40 },
+      "2560x1350 realtime true",
+      ["4096q", "4096r", "2560q", "2560r"],
     ],
   ])("%s", async (_, rates, expected, asked) => {
     const probe = probing(rates);
@@ -75,14 +81,14 @@ describe("searchRealtimeEncoding", () => {
   });
 
   it("stops probing once its budget is spent, with the best found so far", async () => {
-    const probe = probing({ "4096q": 10, "4096r": 20, "2560q": 90 }, 4000);
+    const probe = probing({ "4096q": 20, "4096r": 10, "2560q": 90 }, 4000);
     const result = await searchRealtimeEncoding(sizes, probe.probe, options);
     expect(chosen(result)).toBe("2560x1350 quality true");
-    const slow = probing({ "4096q": 10, "4096r": 20, "2560q": 30, "2560r": 90 }, 4000);
+    const slow = probing({ "4096q": 10, "4096r": 20, "2560r": 30, "1280r": 90 }, 4000);
     expect(chosen(await searchRealtimeEncoding(sizes, slow.probe, options))).toBe(
-      "2560x1350 quality false",
+      "2560x1350 realtime false",
     );
-    expect(slow.asked).toEqual(["4096q", "4096r", "2560q"]);
-    expect(result?.probes.map((made) => made.chunksPerSecond)).toEqual([10, 20, 90]);
+    expect(slow.asked).toEqual(["4096q", "4096r", "2560r"]);
+    expect(result?.probes.map((made) => made.chunksPerSecond)).toEqual([20, 10, 90]);
   });
 });

@@ -33,8 +33,10 @@ export interface SearchOptions {
 
 /**
  * The largest of `sizes` (best first) at which `probe` finds the encoder giving chunks faster than
- * the camera gives frames, in the first of the latency modes that does. Null where nothing
- * encodes at all.
+ * the camera gives frames, with headroom. At the camera's own size each latency mode is tried in
+ * turn; below it only the one that was faster there (a mode's speed against the other's is the
+ * encoder's, whatever the size: Firefox's gave a tenth of the chunks in "realtime" at every size).
+ * Null where nothing encodes at all.
  */
 export async function searchRealtimeEncoding(
   sizes: readonly EncodingSize[],
@@ -44,6 +46,7 @@ export async function searchRealtimeEncoding(
   const needed = options.frameRate * options.headroom;
   const probes: (EncodingChoice & EncodingProbe)[] = [];
   let spentMs = 0;
+  let modes = options.latencyModes;
   const answer = (made: EncodingChoice, keepsUp: boolean): RealtimeEncoding => ({
     width: made.width,
     height: made.height,
@@ -52,7 +55,7 @@ export async function searchRealtimeEncoding(
     probes,
   });
   for (const size of sizes) {
-    for (const latencyMode of options.latencyModes) {
+    for (const latencyMode of modes) {
       if (spentMs >= options.budgetMs) break;
       const made = { ...size, latencyMode, ...(await probe({ ...size, latencyMode })) };
       probes.push(made);
@@ -61,15 +64,28 @@ export async function searchRealtimeEncoding(
         return answer(made, true);
       }
     }
+    if (modes.length > 1) {
+      const fastest = fastestEncoded(probes);
+      if (fastest !== null) modes = [fastest.latencyMode];
+    }
   }
   // Nothing kept up: the smallest size that encoded, in its faster mode.
-  const encoded = probes.filter((made) => made.chunksPerSecond !== null);
-  const smallest = encoded.reduce<(EncodingChoice & EncodingProbe) | null>((best, made) => {
-    if (best === null) return made;
-    const area = made.width * made.height;
-    const bestArea = best.width * best.height;
-    if (area !== bestArea) return area < bestArea ? made : best;
-    return (made.chunksPerSecond ?? 0) > (best.chunksPerSecond ?? 0) ? made : best;
-  }, null);
+  const smallestArea = Math.min(
+    ...probes
+      .filter((made) => made.chunksPerSecond !== null)
+      .map((made) => made.width * made.height),
+  );
+  const smallest = fastestEncoded(
+    probes.filter((made) => made.width * made.height === smallestArea),
+  );
   return smallest === null ? null : answer(smallest, false);
+}
+
+function fastestEncoded<T extends EncodingProbe>(probes: readonly T[]): T | null {
+  let fastest: T | null = null;
+  for (const made of probes) {
+    if (made.chunksPerSecond === null) continue;
+    if (fastest === null || made.chunksPerSecond > (fastest.chunksPerSecond ?? 0)) fastest = made;
+  }
+  return fastest;
 }
