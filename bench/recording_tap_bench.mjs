@@ -5,7 +5,8 @@
 // same run: the page's frame interval, and a bare VideoEncoder on the same camera at the file's
 // size in a page of its own.
 // `node bench/recording_tap_bench.mjs [--rounds N] [--engines chromium,firefox,webkit]
-// [--app DIR]` (DIR: a build to serve as it is, say of another checkout).
+// [--app DIR] [--keep]` (DIR: a build to serve as it is, say of another checkout; --keep leaves
+// the recorded files in their temporary folder for a look).
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +18,7 @@ import { median } from "./median.mjs";
 import { previewBuild, startUpChromiumArgs } from "./preview_build.mjs";
 
 const viewport = { width: 390, height: 844 };
-/** How long each recording runs from its start tap. */
+/** How long each recording runs once the shutter shows it. */
 const recordMs = 4000;
 const firstChunkMark = "recording-first-chunk";
 const shutter = (name) => `button[aria-label="${name}"]`;
@@ -76,8 +77,8 @@ function installTapWatch() {
 
 /** English whatever the machine's language, as the browser tests are run. */
 function setEnglish() {
-  // Not in the image the baseline runs over, whose storage Firefox refuses.
-  if (document.contentType !== "text/html") return;
+  // Only in the app's pages: Firefox refuses storage to about:blank and to the baseline's image.
+  if (!location.protocol.startsWith("http") || document.contentType !== "text/html") return;
   localStorage.setItem("locale", "en_US");
 }
 
@@ -459,7 +460,7 @@ async function openVideoMode(driver, appUrl) {
 
 /**
  * One round: the frame interval, a tap on Start, the state and the first chunk, a tap on Stop
- * some 4 s after the start tap, the saved file read out and measured.
+ * 4 s after the state showed, the saved file read out and measured.
  */
 async function recordRound(driver, dir, index) {
   const frames = await driver.evaluate(call(frameInterval));
@@ -544,7 +545,7 @@ async function measureEngine(driver, appUrl, { rounds, keep }) {
           camera,
           size,
           codec: file.picture.codec_name,
-          // As the recorder asks: 0.15 bit a pixel, 1 to 50 Mbit/s.
+          // As the recorder asks (recording_bitrate.ts): 0.15 bit a pixel, 1 to 50 Mbit/s.
           bitrate: Math.min(
             50e6,
             Math.max(1e6, Math.round(size.width * size.height * (camera.frameRate || 30) * 0.15)),
@@ -781,7 +782,7 @@ function printEngine(label, result) {
 export function printRecordingTap(results, rounds) {
   console.log(
     `\nRecording from the tap: the camera page at ${viewport.width} × ${viewport.height} in video mode, ` +
-      `${rounds} recordings of about ${recordMs / 1000} s per engine, medians (the tap is the press)`,
+      `${rounds} recording(s) of about ${recordMs / 1000} s per engine, medians (the tap is the press)`,
   );
   for (const [name, result] of Object.entries(results)) printEngine(engines[name].label, result);
 }

@@ -17,6 +17,7 @@ import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { previewBuild } from "./preview_build.mjs";
 import { measureQrScanning, printQrScanning, writeQrBenchClip } from "./qr_scanning_bench.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
+import { measureRecordingTap, printRecordingTap } from "./recording_tap_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
 import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
 import { measureStores, printStores } from "./store_bench.mjs";
@@ -341,6 +342,8 @@ try {
     qrRuns,
   );
   printFirefox(await measureFirefox(benchUrl, { photos, recordingSeconds: quick ? 6 : 12 }));
+  const tapRounds = quick ? 3 : 5;
+  printRecordingTap(await measureRecordingTap(appUrl, { rounds: tapRounds }), tapRounds);
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 } finally {
   for (const file of [clip, recordingClip, qrClip?.path, portraitClip]) {
