@@ -2,8 +2,8 @@
 // real click on "Start recording" to the shutter's recording state (in ms and in animation
 // frames) and to the recorder's first encoded chunk, and where the file begins against the tap
 // (the time between the taps less the file's duration). Each is held against a baseline of the
-// same run: the page's frame interval, and a bare VideoEncoder on the same camera at the file's
-// size in a page of its own.
+// same run: the page's frame interval, and a bare VideoEncoder on the same camera, at the codec
+// and size the first chunk's mark names (else the file's), in a page of its own.
 // `node bench/recording_tap_bench.mjs [--rounds N] [--engines chromium,firefox,webkit]
 // [--app DIR] [--keep]` (DIR: a build to serve as it is, say of another checkout; --keep leaves
 // the recorded files in their temporary folder for a look).
@@ -136,7 +136,11 @@ function roundResult(mark) {
   const round = window.__tapWatch.round;
   const since = round.startTap ?? round.startClick ?? 0;
   const chunk = performance.getEntriesByName(mark, "mark").find((m) => m.startTime >= since);
-  return { ...round, firstChunkAt: chunk?.startTime ?? null };
+  // The mark may say what it encoded ({ codec, width, height }): the baseline is then timed alike.
+  const { codec, width, height } = chunk?.detail ?? {};
+  const encoded =
+    typeof codec === "string" && width > 0 && height > 0 ? { codec, width, height } : null;
+  return { ...round, firstChunkAt: chunk?.startTime ?? null, encoded };
 }
 
 /**
@@ -272,6 +276,7 @@ async function bareFirstChunk({ camera, size, codec, bitrate, rounds }) {
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const candidates = {
     h264: ["avc1.640033", "avc1.4d0033", "avc1.42e033", "avc1.640028", "avc1.42e01f"],
+    avc: ["avc1.640033", "avc1.4d0033", "avc1.42e033", "avc1.640028", "avc1.42e01f"],
     vp8: ["vp8"],
     vp9: ["vp09.00.51.08", "vp09.00.41.08", "vp09.00.10.08"],
     av1: ["av01.0.12M.08", "av01.0.08M.08"],
@@ -534,17 +539,23 @@ async function measureEngine(driver, appUrl, { rounds, keep }) {
       // A start or stop that never came leaves the screen in a state the next round cannot use.
       if (done.at(-1).failed) break;
     }
+    // What the first chunk's mark says it encoded, else what the file holds (the two differ
+    // where a standby recorder kept the file).
+    const picture = done.find((r) => r.round?.encoded)?.round.encoded;
     const file = done.find((r) => r.file?.picture)?.file;
+    const like = picture
+      ? { ...picture, of: "the mark's" }
+      : file && { ...file.picture, codec: file.picture.codec_name, of: "the file's" };
     const camera = done[0].frames.camera;
     let bare = null;
-    if (file) {
+    if (like) {
       await driver.goto(new URL("icon-192.png", appUrl).href);
-      const size = { width: file.picture.width, height: file.picture.height };
-      bare = await driver.evaluate(
+      const size = { width: like.width, height: like.height };
+      const measured = await driver.evaluate(
         call(bareFirstChunk, {
           camera,
           size,
-          codec: file.picture.codec_name,
+          codec: like.codec,
           // As the recorder asks (recording_bitrate.ts): 0.15 bit a pixel, 1 to 50 Mbit/s.
           bitrate: Math.min(
             50e6,
@@ -553,6 +564,7 @@ async function measureEngine(driver, appUrl, { rounds, keep }) {
           rounds: 3,
         }),
       );
+      bare = { ...measured, like: `${like.of} codec and size, ${size.width} × ${size.height}` };
     }
     return { rounds: done, bare, sound: done[0].frames.sound };
   } catch (error) {
@@ -758,7 +770,7 @@ function printEngine(label, result) {
     ? `bare VideoEncoder: ${bare.error}`
     : bare
       ? `bare VideoEncoder ${ms(bareMs)}: ${bare.firstChunkMs.map(ms).join(", ")}; ${bare.codec} ` +
-        `at the file's size from a ${bare.cameraSize.width} × ${bare.cameraSize.height} camera, ` +
+        `at ${bare.like} from a ${bare.cameraSize.width} × ${bare.cameraSize.height} camera, ` +
         `frames by ${bare.frames}`
       : "bare VideoEncoder not timed: no file to take its size from";
   row(
