@@ -2,7 +2,9 @@
 // settings, as recordings were made before) and at the size and latency mode `realtimeEncoding`
 // chooses, each as a ratio against a bare VideoEncoder at 1280 × 720 on the same camera in the
 // same run; with the frames each kept of those the camera gave, and what the choice cost.
-// `node bench/recording_start_bench.mjs [--runs N] [--engines chromium,firefox,webkit]`
+// `node bench/recording_start_bench.mjs [--runs N] [--engines chromium,firefox,webkit] [--matrix]`
+// (--matrix: instead, each route at the camera's size and 1920 and 1280 wide, in each latency
+// mode: where an engine's delay and dropped frames come from).
 import { pathToFileURL } from "node:url";
 import { median } from "./median.mjs";
 import { installedEngines } from "./recording_engines.mjs";
@@ -54,16 +56,98 @@ async function measureEngine(open, url, runs) {
 
 const stripped = ({ width, height, latencyMode }) => ({ width, height, latencyMode });
 
+const even = (value) => Math.max(2, Math.floor(value / 2) * 2);
+
+/** Each route at the camera's size and at 1920 and 1280 wide of its aspect, `runs` times. */
+async function measureMatrix(open, url, runs) {
+  const page = await open(url);
+  try {
+    await waitForBench(page);
+    const camera = await call(page, "open");
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const long = Math.max(camera.width, camera.height);
+    const sizes = [long, 1920, 1280]
+      .filter((side, index) => index === 0 || side < long)
+      .map((side) => ({
+        width: even((camera.width * side) / long),
+        height: even((camera.height * side) / long),
+      }));
+    const cells = new Map();
+    const add = (key, value) => cells.set(key, [...(cells.get(key) ?? []), value]);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, at] of sizes.entries()) {
+        for (const mode of ["quality", "realtime"]) {
+          add(
+            `bare ${size(at)} "${mode}"`,
+            await call(page, "bare", at.width, at.height, seconds, mode),
+          );
+        }
+        if (index === 0) {
+          add(`library ${size(at)} "realtime"`, await call(page, "library", { seconds }));
+          continue;
+        }
+        add(
+          `library, its own resize to ${size(at)}, "realtime"`,
+          await call(page, "library", {
+            seconds,
+            transform: true,
+            choice: { ...at, latencyMode: "realtime" },
+          }),
+        );
+        add(
+          `library, encoder at ${size(at)}, "quality"`,
+          await call(page, "library", { seconds, choice: { ...at, latencyMode: "quality" } }),
+        );
+      }
+    }
+    return { name: page.name, camera, cells: [...cells] };
+  } finally {
+    await page.close();
+  }
+}
+
+export function printMatrix(results) {
+  for (const result of results) {
+    if (result.error !== undefined) {
+      console.log(`${result.name}: not measured (${result.error})`);
+      continue;
+    }
+    console.log(
+      `\n${result.name}, camera ${size(result.camera)} at ${result.camera.frameRate} fps: medians of each route` +
+        " (first chunk from the start; frames kept of those the camera gave; the page's thread stalled, longest stall)",
+    );
+    const rows = result.cells.map(([label, entries]) => {
+      const timed = entries.filter((entry) => entry.firstChunkMs !== null);
+      return [
+        label,
+        timed.length === 0 ? "none" : ms(median(timed.map((entry) => entry.firstChunkMs))),
+        `${(median(entries.map((entry) => entry.keptFrames / entry.cameraFrames)) * 100).toFixed(0)} %`,
+        ms(median(entries.map((entry) => entry.stalledMs))),
+        ms(median(entries.map((entry) => entry.longestGapMs))),
+      ];
+    });
+    const widths = [0, 1, 2, 3, 4].map((column) => Math.max(...rows.map((r) => r[column].length)));
+    for (const r of rows) {
+      console.log(
+        `  ${r[0].padEnd(widths[0])}  ${r
+          .slice(1)
+          .map((cell, i) => cell.padStart(widths[i + 1]))
+          .join("  ")}`,
+      );
+    }
+  }
+}
+
 /**
  * Every engine installed here (or those `only` names, by a lower-case prefix) on the page at
  * `url` (bench/pages/recording_start_bench.html of a build).
  */
-export async function measureRecordingStart(url, { runs = 5, only = null } = {}) {
+export async function measureRecordingStart(url, { runs = 5, only = null, matrix = false } = {}) {
   const results = [];
   for (const [name, open] of installedEngines()) {
     if (only !== null && !only.some((prefix) => name.toLowerCase().startsWith(prefix))) continue;
     try {
-      results.push(await measureEngine(open, url, runs));
+      results.push(await (matrix ? measureMatrix : measureEngine)(open, url, runs));
     } catch (error) {
       results.push({ name, error: String(error) });
     }
@@ -166,9 +250,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   };
   const runs = Number(option("--runs") ?? 5);
   const only = option("--engines")?.split(",") ?? null;
+  const matrix = process.argv.includes("--matrix");
   const { server, url } = await serveBenchPage("recording_start_bench");
   try {
-    printRecordingStart(await measureRecordingStart(url, { runs, only }));
+    const results = await measureRecordingStart(url, { runs, only, matrix });
+    if (matrix) printMatrix(results);
+    else printRecordingStart(results);
   } finally {
     await server.close();
   }

@@ -9,6 +9,7 @@ import {
   Output,
   Quality,
 } from "mediabunny";
+import { avcCodecAtSize } from "../../src/platform/camera/recording/avc_codec_at_size";
 import {
   type EncodingChoice,
   encodeAtSize,
@@ -102,7 +103,12 @@ function readFrames(track: MediaStreamVideoTrack, onFrame: (frame: VideoFrame) =
  * The baseline: a bare VideoEncoder configured at `width` × `height` (scaling the camera's frames
  * itself), fed each frame as it comes, one key frame a second as the recorder asks.
  */
-async function bare(width: number, height: number, seconds: number) {
+async function bare(
+  width: number,
+  height: number,
+  seconds: number,
+  latencyMode: LatencyMode = "realtime",
+) {
   const track = cameraTrack();
   const frameRate = frameRateOf(track);
   const bitrate = recordingBitrate(width, height, frameRate);
@@ -119,12 +125,12 @@ async function bare(width: number, height: number, seconds: number) {
     });
     const startedAt = performance.now();
     encoder.configure({
-      codec: "avc1.64001f",
+      codec: avcCodecAtSize("avc1.640033", width, height, frameRate, bitrate),
       width,
       height,
       bitrate,
       framerate: frameRate,
-      latencyMode: "realtime",
+      latencyMode,
     });
     let lastKeySecond = -1;
     const stop = readFrames(track, (frame) => {
