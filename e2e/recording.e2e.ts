@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser } from "./support/browser";
 import { killTab } from "./support/kill_tab";
+import { checkVideo } from "./support/video_check";
 
 interface FileReport {
   readonly size: number;
@@ -57,8 +58,17 @@ interface RecordingProbe {
     path: string,
     content: { bytes?: number[]; copyOf?: string; length?: number; byte15?: number },
   ): Promise<void>;
-  digests(path: string): Promise<Record<string, string> | null>;
+  digests(
+    path: string,
+    options?: { withoutMoov?: boolean },
+  ): Promise<Record<string, string> | null>;
   startRecovery(): void;
+  bytes(path: string): Promise<string>;
+  finishFile(path: string): Promise<boolean>;
+  seekTo(
+    path: string,
+    seconds: number,
+  ): Promise<{ at: number; duration: number; seekableEnd: number }>;
 }
 
 declare global {
@@ -102,6 +112,12 @@ async function openProbe(
 function durationOf(report: FileReport): number {
   if ("error" in report.playback) throw new Error(`does not play: ${report.playback.error}`);
   return report.playback.duration;
+}
+
+/** The file at `path` judged by ffprobe and ffmpeg (see `checkVideo`). */
+async function checkFile(page: Page, path: string, label: string) {
+  const base64 = await page.evaluate((p) => window.recordingProbe.bytes(p), path);
+  return checkVideo(new Uint8Array(Buffer.from(base64, "base64")), label);
 }
 
 const count = (boxes: readonly string[], type: string) => boxes.filter((b) => b === type).length;
@@ -157,6 +173,13 @@ describe("recording through WebCodecs", () => {
       { type: "audio", codec: "opus" },
     ]);
     expect(await listAlbum(page)).toEqual({ [name]: report.size });
+    // Its header states what it holds, as ffmpeg and the browser work it out from the fragments.
+    const checked = await checkFile(page, stopped.path, "WebCodecs MP4");
+    expect(checked.headerDuration).toBeCloseTo(checked.duration, 1);
+    expect(checked.headerDuration).toBeCloseTo(durationOf(report), 1);
+    const seek = await page.evaluate((p) => window.recordingProbe.seekTo(p, 1.5), stopped.path);
+    expect(seek.at).toBeCloseTo(1.5, 1);
+    expect(seek.seekableEnd).toBeCloseTo(checked.headerDuration, 1);
   });
 
   it("records the picture alone, silently, where no sound codec can be encoded", async () => {
@@ -173,6 +196,7 @@ describe("recording through WebCodecs", () => {
       { type: "video", codec: "avc" },
     ]);
     expect(durationOf(report)).toBeGreaterThan(0.9);
+    await checkFile(page, stopped.path, "WebCodecs MP4 without sound");
   });
 
   it("finishes the file when the video track stops mid-way, and says so", async () => {
@@ -187,6 +211,7 @@ describe("recording through WebCodecs", () => {
     expect(durationOf(report)).toBeLessThan(4.2);
     expect(report.tracks.map((track) => track.type)).toEqual(["video"]);
     expect(await listAlbum(page)).toEqual({ [nameOf(started.path)]: report.size });
+    await checkFile(page, started.path, "WebCodecs MP4 ended by its camera");
   });
 
   it("stopped as soon as it is proven, keeps the first frames it proved", async () => {
@@ -291,6 +316,31 @@ describe("a start that is not proven", () => {
   });
 });
 
+describe("a finished MediaRecorder file", () => {
+  it.each([
+    ["MP4", noVideoEncoder, "video/mp4"],
+    ["WebM", noVideoEncoder + noMp4Recorder, "video/webm"],
+  ])("states its length and seeks once finished (%s)", async (kind, initScript, mimeType) => {
+    const { page } = await openProbe({ initScript });
+    const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
+    expect(started.mimeType).toBe(mimeType);
+    await page.waitForTimeout(3000);
+    const stopped = await page.evaluate(() => window.recordingProbe.stop());
+    expect(await page.evaluate((p) => window.recordingProbe.finishFile(p), stopped.path)).toBe(
+      true,
+    );
+    const report = await page.evaluate((p) => window.recordingProbe.report(p), stopped.path);
+    const checked = await checkFile(page, stopped.path, `MediaRecorder ${kind}`);
+    expect(checked.headerDuration).toBeCloseTo(durationOf(report), 1);
+    expect(checked.headerDuration).toBeGreaterThan(2.5);
+    const seek = await page.evaluate((p) => window.recordingProbe.seekTo(p, 1.5), stopped.path);
+    expect(seek.at).toBeCloseTo(1.5, 1);
+    expect(seek.seekableEnd).toBeCloseTo(checked.headerDuration, 1);
+    // Finished in place or moved over itself: nothing else is left in the album.
+    expect(await listAlbum(page)).toEqual({ [nameOf(stopped.path)]: report.size });
+  });
+});
+
 describe("a recording that breaks", () => {
   it.each([
     ["WebCodecs", "", "video/mp4"],
@@ -344,6 +394,10 @@ describe("recovering interrupted recordings", () => {
     expect(durationOf(file)).toBeGreaterThanOrEqual(1);
     expect(file.tracks.map((track) => track.type)).toEqual(["video", "audio"]);
     expect(await listAlbum(next)).toEqual({ [name]: file.size });
+    // Cut after its last whole fragment, it says how long that is.
+    const checked = await checkFile(next, path, "MP4 recovered after a killed tab");
+    expect(checked.headerDuration).toBeCloseTo(checked.duration, 1);
+    expect(checked.headerDuration).toBeCloseTo(durationOf(file), 1);
     // Once in the album, nothing is brought again.
     expect(await next.evaluate(() => window.recordingProbe.recover())).toEqual({
       recovered: [],
@@ -407,6 +461,11 @@ describe("recovering interrupted recordings", () => {
     expect(cut.boxes.at(-1)).toBe("mdat");
     expect(cut.size).toBe(full.cutAt);
     expect(durationOf(cut)).toBeGreaterThan(1);
+    // The header of the full recording said more: the cut one's says what is left.
+    const whole = await checkFile(page, full.path, "finished MP4");
+    const shorter = await checkFile(page, at("video_3.mp4"), "MP4 cut by a recovery");
+    expect(shorter.headerDuration).toBeCloseTo(durationOf(cut), 1);
+    expect(shorter.headerDuration).toBeLessThan(whole.headerDuration - 0.5);
     const listed = (await listAlbum(page)) ?? {};
     expect(listed).toEqual({
       "video_1.webm": 7,
@@ -513,7 +572,9 @@ describe("an earlier version's recordings in /camera/", () => {
         );
       }
       const sources = Object.entries(
-        (await page.evaluate(() => window.recordingProbe.digests("camera"))) ?? {},
+        (await page.evaluate(() =>
+          window.recordingProbe.digests("camera", { withoutMoov: true }),
+        )) ?? {},
       )
         .filter(([name]) => !name.endsWith(".recording"))
         .map(([, digest]) => digest)
@@ -527,7 +588,12 @@ describe("an earlier version's recordings in /camera/", () => {
 
       const next = (await openProbe({ context })).page;
       await next.evaluate(() => window.recordingProbe.recover());
-      const albumNow = (await next.evaluate((a) => window.recordingProbe.digests(a), album)) ?? {};
+      // Each marked one's header now states its length: the rest is compared.
+      const albumNow =
+        (await next.evaluate(
+          (a) => window.recordingProbe.digests(a, { withoutMoov: true }),
+          album,
+        )) ?? {};
       // Each recording once, nothing marked, nothing left behind.
       expect(Object.keys(albumNow).some((name) => name.endsWith(".recording"))).toBe(false);
       expect(Object.values(albumNow).sort()).toEqual(sources);

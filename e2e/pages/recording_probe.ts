@@ -2,6 +2,7 @@
 
 import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import type { ActiveRecording } from "../../src/platform/camera/recording/camera_recorder";
+import { finishRecordingFile } from "../../src/platform/camera/recording/finish_recording_file";
 import { recoverInterruptedRecordings } from "../../src/platform/camera/recording/recover_interrupted_recordings";
 import {
   type RecordingWriter,
@@ -325,6 +326,42 @@ const probe = {
 
   report,
 
+  /** Runs what makes a stopped recording's file state its length; whether it now does. */
+  async finishFile(path: string) {
+    const parts = path.split("/").filter(Boolean);
+    const name = parts.pop() ?? "";
+    return finishRecordingFile({ folder: await folderAt(parts.join("/")), folders: parts, name });
+  },
+
+  /** Where a <video> of the file lands when sent to `seconds`, and how far it says it seeks. */
+  async seekTo(path: string, seconds: number) {
+    const video = document.createElement("video");
+    video.muted = true;
+    const url = URL.createObjectURL(await fileAt(path));
+    try {
+      video.src = url;
+      await new Promise<void>((resolve, reject) => {
+        video.addEventListener("loadedmetadata", () => resolve(), { once: true });
+        video.addEventListener("error", () => reject(new Error(video.error?.message ?? "error")));
+      });
+      const seeked = new Promise<void>((resolve) =>
+        video.addEventListener("seeked", () => resolve(), { once: true }),
+      );
+      video.currentTime = seconds;
+      await seeked;
+      const { seekable } = video;
+      return {
+        at: video.currentTime,
+        duration: video.duration,
+        seekableEnd: seekable.length > 0 ? seekable.end(seekable.length - 1) : 0,
+      };
+    } finally {
+      video.removeAttribute("src");
+      video.load();
+      URL.revokeObjectURL(url);
+    }
+  },
+
   /** The file's bytes as base64, for the tools outside the browser. */
   async bytes(path: string): Promise<string> {
     const file = await fileAt(path);
@@ -362,8 +399,14 @@ const probe = {
     return files;
   },
 
-  /** A SHA-256 of each file in a folder (markers too), by name; null when the folder is missing. */
-  async digests(path: string): Promise<Record<string, string> | null> {
+  /**
+   * A SHA-256 of each file in a folder (markers too), by name, of all its bytes or of all but an
+   * MP4's moov; null when the folder is missing.
+   */
+  async digests(
+    path: string,
+    options: { withoutMoov?: boolean } = {},
+  ): Promise<Record<string, string> | null> {
     let folder: ListableFolder;
     try {
       folder = await folderAt(path);
@@ -372,7 +415,15 @@ const probe = {
     }
     const files: Record<string, string> = {};
     for await (const name of folder.keys()) {
-      const bytes = await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+      const file = await (await folder.getFileHandle(name)).getFile();
+      let bytes = await file.arrayBuffer();
+      if (options.withoutMoov && file.size >= 16) {
+        // An MP4's moov, where a recovery states the duration, is left out; the rest is compared.
+        const view = new DataView(bytes);
+        const ftyp = view.getUint32(0);
+        const moov = ftyp + 8 <= file.size ? view.getUint32(ftyp) : 0;
+        bytes = await new Blob([file.slice(0, ftyp), file.slice(ftyp + moov)]).arrayBuffer();
+      }
       const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
       files[name] = Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
     }

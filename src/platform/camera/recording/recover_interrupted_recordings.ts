@@ -1,6 +1,7 @@
 import { sameBytes } from "../../file_system/same_bytes";
 import { storageRoot } from "../../file_system/storage_root";
 import { cutToPlayable } from "./cut_to_playable";
+import { finishWebmRecording } from "./finish_webm_recording";
 import { freeRecordingName } from "./free_recording_name";
 import { recordingLockName } from "./recording_lock_name";
 import { recordingMarkerName, recordingMarkerSuffix } from "./recording_marker_name";
@@ -89,8 +90,9 @@ async function removeIfThere(folder: Folder, name: string): Promise<void> {
  * rejects.
  *
  * - In `folder` (where the recorder records, the album itself): each marked file that no page is
- *   recording is cut after its last whole fragment (a WebM stays as written), then its marker
- *   goes, which is what puts it in the album; with nothing playable the file goes too.
+ *   recording is cut after its last whole fragment and its header made to state how long what
+ *   is left lasts (a WebM gets its duration and cues, where there is room for a copy), then its
+ *   marker goes, which is what puts it in the album; with nothing playable the file goes too.
  * - Each file of `formerFolders` (where an earlier version recorded, marked or not) is made
  *   playable the same way, then removed when `folder` already holds a file of the same bytes (an
  *   earlier version's copy), else moved into `folder`: by `move` where the browser has it, else by
@@ -124,10 +126,23 @@ async function recover(
 ): Promise<void> {
   const startWriter = options.startWriter ?? startRecordingWriter;
   let writer: RecordingWriter | null = null;
-  const cutter = (folder: Folder, name: string) => async (size: number) => {
-    writer ??= startWriter();
-    await writer.truncate(folder.parts, name, size);
-  };
+  const cutter: Cutter = (folder, name) => ({
+    truncate: async (size) => {
+      writer ??= startWriter();
+      await writer.truncate(folder.parts, name, size);
+    },
+    writeAt: async (data, at) => {
+      writer ??= startWriter();
+      await writer.open(folder.parts, name);
+      try {
+        await writer.write(data, at);
+      } finally {
+        await writer.close();
+      }
+    },
+    finishWebm: () =>
+      finishWebmRecording({ folder: folder.handle, folders: folder.parts, name, startWriter }),
+  });
   const albumParts = options.folder.split("/").filter((part) => part !== "");
   try {
     for (const former of options.formerFolders ?? []) {
@@ -148,7 +163,26 @@ async function recover(
   }
 }
 
-type Cutter = (folder: Folder, name: string) => (size: number) => Promise<void>;
+/** In-place changes to a file of `folder`: a cut, and a write within it. */
+type Cutter = (
+  folder: Folder,
+  name: string,
+) => {
+  truncate(size: number): Promise<void>;
+  writeAt(data: Uint8Array<ArrayBuffer>, at: number): Promise<void>;
+  finishWebm(): Promise<boolean>;
+};
+
+/**
+ * Cuts the file to play and has it state its length: an MP4's header in place (see
+ * `cutToPlayable`), a WebM by its finished copy (see `finishWebmRecording`).
+ */
+async function cutToPlayableWith(cutter: Cutter, folder: Folder, name: string): Promise<boolean> {
+  const { truncate, writeAt, finishWebm } = cutter(folder, name);
+  const kept = await cutToPlayable(folder.handle, name, truncate, writeAt);
+  if (kept && name.endsWith(".webm")) await finishWebm();
+  return kept;
+}
 
 async function finishInPlace(album: Folder, cutter: Cutter, result: RecoveredRecordings) {
   const { markers } = await entriesOf(album);
@@ -157,7 +191,7 @@ async function finishInPlace(album: Folder, cutter: Cutter, result: RecoveredRec
     const path = pathOf(album, name);
     try {
       await unlessRecording(path, async () => {
-        const kept = await cutToPlayable(album.handle, name, cutter(album, name));
+        const kept = await cutToPlayableWith(cutter, album, name);
         // The marker last: until it goes, the next start does this same step again.
         await removeIfThere(album, marker);
         if (kept) result.recovered.push(path);
@@ -203,7 +237,7 @@ async function migrate(
     try {
       await unlessRecording(path, async () => {
         if (markers.has(marker)) {
-          const kept = await cutToPlayable(from.handle, name, cutter(from, name));
+          const kept = await cutToPlayableWith(cutter, from, name);
           if (!kept) return removeIfThere(from, marker);
         }
         const handle = (await from.handle.getFileHandle(name)) as MovableFile;

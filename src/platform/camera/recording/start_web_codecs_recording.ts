@@ -10,6 +10,7 @@ import {
   type StreamTargetChunk,
 } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
+import { mp4HeaderRewrite } from "./mp4_header_rewrite";
 import type { RecordingEngine, RecordingSink } from "./recording_engine";
 import { withinMs } from "./within_ms";
 
@@ -58,13 +59,17 @@ export function startWebCodecsRecording(
     firstPacket = resolve;
   });
   const fail = (error: unknown) => interrupt({ error: namedError(error), broken: true });
+  // The moov goes out before the length is known: room for it is made as the bytes pass.
+  const header = mp4HeaderRewrite();
   const target = new StreamTarget(
     new WritableStream<StreamTargetChunk>(
       {
         write: async (chunk) => {
           try {
-            // A copy goes to the worker: the muxer still reads the chunk's length once this returns.
-            await writer.write(chunk.data.slice(), chunk.position);
+            // Fresh copies go to the worker: the muxer still reads the chunk once this returns.
+            for (const { data, at } of header.rewrite(chunk.data, chunk.position)) {
+              await writer.write(data, at);
+            }
           } catch (error) {
             fail(error);
             throw error;
@@ -141,6 +146,7 @@ export function startWebCodecsRecording(
     finish: async () => {
       await started;
       await output.finalize();
+      for (const { data, at } of header.finish()) await writer.write(data, at);
     },
     isEmpty: () => videoPackets === 0,
     abandon,
