@@ -57,12 +57,18 @@ function missingWebKit() {
   ];
 }
 
-/** Debian's packages for the browsers that are missing, installed when this runs as root. */
+/** ffprobe and ffmpeg, which judge every file the browser tests record. */
+function missingFfmpeg() {
+  return onPath("ffprobe") && onPath("ffmpeg") ? [] : ["ffmpeg"];
+}
+
+/** Debian's packages for the browsers (and tools) that are missing, installed when run as root. */
 const missing = wantsBrowser
   ? [
       ...(findChromium() === null ? ["chromium"] : []),
       ...(findFirefox() === null ? ["firefox-esr"] : []),
       ...missingWebKit(),
+      ...missingFfmpeg(),
     ]
   : [];
 
@@ -77,7 +83,7 @@ if (missing.length > 0) {
     });
   } else {
     console.error(
-      `Browser tests need ${missing.join(" and ")}: install the Debian package(s) (sudo apt-get install ${missing.join(" ")}), or set CHROMIUM_PATH and FIREFOX_PATH and put WebKitWebDriver and Xvfb on PATH.`,
+      `Browser tests need ${missing.join(" and ")}: install the Debian package(s) (sudo apt-get install ${missing.join(" ")}), or set CHROMIUM_PATH and FIREFOX_PATH and put WebKitWebDriver, Xvfb, ffprobe and ffmpeg on PATH.`,
     );
     process.exit(1);
   }
