@@ -1,4 +1,7 @@
+import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type TapAnswer, tapAnswer, watchTap } from "./support/tap_watch";
+import { checkVideo } from "./support/video_check";
 import { launchWebKit, type WebKit } from "./support/webkit";
 
 let webkit: WebKit;
@@ -11,12 +14,22 @@ afterAll(async () => {
   await webkit?.close();
 });
 
-/** Polls `condition` (a function body returning a truth) in the page until it holds. */
+/**
+ * Polls `condition` (a function body returning a truth) in the page until it holds; a timeout
+ * says what the driver last answered, since a page process that ended answers nothing else.
+ */
 async function waitFor(condition: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
+  let last: unknown = null;
   for (;;) {
-    if (await webkit.evaluate<boolean>(condition).catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${condition}`);
+    const holds = await webkit.evaluate<boolean>(condition).catch((error: unknown) => {
+      last = error;
+      return false;
+    });
+    if (holds) return;
+    if (Date.now() > deadline) {
+      throw new Error(`still not so after ${timeoutMs} ms (last: ${last}): ${condition}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -39,6 +52,28 @@ function pageErrors(): Promise<string[]> {
   return webkit.evaluate<string[]>("return window.__pageErrors ?? [];");
 }
 
+/** Taps `from` and waits for `to`; the tap's time by the page's clock, in ms. */
+async function tapUntil(from: string, to: string): Promise<number> {
+  await webkit.evaluate(watchTap(from, to));
+  await webkit.click(button(from));
+  await waitFor(`return window.__tapAnswer != null;`);
+  return (await webkit.evaluate<TapAnswer>(tapAnswer)).tapAt;
+}
+
+/** The bytes of the video the viewer shows, read from its blob: address in the page. */
+async function viewedVideoBytes(): Promise<Uint8Array> {
+  const base64 = await webkit.evaluate<string>(`
+    const blob = await (await fetch(document.querySelector(".media-viewer video").src)).blob();
+    const url = await new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+    return url.slice(url.indexOf(",") + 1);`);
+  return new Uint8Array(Buffer.from(base64, "base64"));
+}
+
 const status = (text: string) =>
   `return document.querySelector("output[aria-live=polite]")?.textContent === ${JSON.stringify(text)};`;
 const tiles = (count: number) =>
@@ -46,7 +81,7 @@ const tiles = (count: number) =>
 const button = (name: string) => `button[aria-label="${name}"]`;
 
 describe("the journey in WebKit (WebKitGTK's MiniBrowser)", () => {
-  it("shows the camera, keeps a photo and a 3 s video that plays, lists both in the gallery and on the album page across a reload", async () => {
+  it("shows the camera, keeps a photo and a 3 s video with sound that plays, lists both in the gallery and on the album page across a reload", async () => {
     const errors: string[] = [];
     // This machine's C locale gives WebKit no language, and the app would fall back to Korean.
     await webkit.goto(inject("appUrl"));
@@ -66,23 +101,14 @@ describe("the journey in WebKit (WebKitGTK's MiniBrowser)", () => {
     await webkit.click(button("Take photo"));
     await waitFor(status("Saved"));
 
-    // No sound server here: WebKitGTK's audio graph never starts without one, and a recording
-    // with sound would wait for it. The video mode's camera is asked for without a microphone.
-    await webkit.evaluate(`
-      const ask = MediaDevices.prototype.getUserMedia;
-      MediaDevices.prototype.getUserMedia = function (constraints) {
-        return ask.call(this, { ...constraints, audio: false });
-      };`);
+    // With the microphone, as the video mode asks for it.
     await webkit.click(button("Video"));
     await waitFor(
       `return document.querySelector(${JSON.stringify(button("Start recording"))}) !== null;`,
     );
-    await webkit.click(button("Start recording"));
-    await waitFor(
-      `return document.querySelector(${JSON.stringify(button("Stop recording"))}) !== null;`,
-    );
+    const startedAt = await tapUntil("Start recording", "Stop recording");
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    await webkit.click(button("Stop recording"));
+    const stoppedAt = await tapUntil("Stop recording", "Start recording");
     await waitFor(status("Video saved"));
 
     await webkit.click(button("Open gallery"));
@@ -95,11 +121,17 @@ describe("the journey in WebKit (WebKitGTK's MiniBrowser)", () => {
       `const video = document.querySelector(".media-viewer video");
        return video !== null && video.src.startsWith("blob:") && video.currentTime > 0.5;`,
     );
-    const duration = await webkit.evaluate<number>(
-      `return document.querySelector(".media-viewer video").duration;`,
-    );
-    expect(duration).toBeGreaterThan(2);
-    expect(duration).toBeLessThan(6);
+    // The stored file as the viewer plays it, judged outside the browser: it lasts from tap to
+    // tap, and its sound as long as its picture.
+    const bytes = await viewedVideoBytes();
+    const { duration } = await checkVideo(bytes, "WebKit journey recording");
+    expect(Math.abs(duration - (stoppedAt - startedAt) / 1000)).toBeLessThanOrEqual(0.5);
+    const sound = await new Input({
+      source: new BufferSource(bytes),
+      formats: ALL_FORMATS,
+    }).getPrimaryAudioTrack();
+    expect(sound).not.toBeNull();
+    expect(Math.abs(((await sound?.computeDuration()) ?? 0) - duration)).toBeLessThanOrEqual(0.5);
     errors.push(...(await pageErrors()));
 
     const album = new URL("album/", inject("appUrl")).href;
