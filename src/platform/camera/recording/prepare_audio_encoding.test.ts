@@ -115,6 +115,12 @@ describe("prepareAudioEncoding", () => {
     },
   );
 
+  it("keeps the sound of a recording stopped while its start is still being learnt", async () => {
+    installFakeAudioCodecs(webKitGtk, vi.stubGlobal);
+    const times = await record("aac", 44_100, steady(3, 44_100));
+    expect(times).toEqual(following(0, 1024 / 44_100, 12));
+  });
+
   it("leaves an engine without those faults to the library, delay probe and all", async () => {
     const codecs = installFakeAudioCodecs(chromium, vi.stubGlobal);
     await prepareAudioEncoding("aac", { numberOfChannels: 2, sampleRate: 44_100, bitrate: 1 });
