@@ -1,6 +1,6 @@
 // Exposes the recording modules to the browser tests, which call them through `window`.
 
-import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
+import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from "mediabunny";
 import type { ActiveRecording } from "../../src/platform/camera/recording/camera_recorder";
 import { finishRecordingFile } from "../../src/platform/camera/recording/finish_recording_file";
 import { recoverInterruptedRecordings } from "../../src/platform/camera/recording/recover_interrupted_recordings";
@@ -325,6 +325,21 @@ const probe = {
   },
 
   report,
+
+  /** The times of the picture's frames in the file, in decode order, in seconds. */
+  async frameTimes(path: string): Promise<number[]> {
+    const input = new Input({ source: new BlobSource(await fileAt(path)), formats: ALL_FORMATS });
+    try {
+      const track = await input.getPrimaryVideoTrack();
+      const times: number[] = [];
+      if (track === null) return times;
+      for await (const packet of new EncodedPacketSink(track).packets())
+        times.push(packet.timestamp);
+      return times;
+    } finally {
+      input.dispose();
+    }
+  },
 
   /** Runs what makes a stopped recording's file state its length; whether it now does. */
   async finishFile(path: string) {
