@@ -21,7 +21,7 @@ const settleMs = 400;
  * The browser's AudioEncoder, handed to the MP4 library as an encoder of its own for the codecs in
  * `codecs`, which then runs no encoder-delay probe on them: that probe decodes and copies audio,
  * which ends WebKitGTK's page process (`audioEncoderFaults`). The sound is not shifted by the
- * encoder's delay there, a few tens of milliseconds late.
+ * encoder's delay there: its AAC plays 1600 frames (36 ms at 44.1 kHz) late, its Opus 6.5 ms.
  *
  * Each packet is timed by its place in the stream, since that engine stamps every packet of one
  * AudioData with the AudioData's time, which gave the file several packets at one decode time;
