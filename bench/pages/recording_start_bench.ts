@@ -115,7 +115,6 @@ async function bare(
   return watchMainThread(async () => {
     let firstChunkAt: number | null = null;
     let chunks = 0;
-    let fed = 0;
     const encoder = new VideoEncoder({
       output: () => {
         chunks += 1;
@@ -133,8 +132,11 @@ async function bare(
       latencyMode,
     });
     let lastKeySecond = -1;
+    let cameraFrames = 0;
     const stop = readFrames(track, (frame) => {
-      if (encoder.state !== "configured") {
+      cameraFrames += 1;
+      // Dropped where the encoder is this far behind, as the recorder's library drops them.
+      if (encoder.state !== "configured" || encoder.encodeQueueSize >= 8) {
         frame.close();
         return;
       }
@@ -142,7 +144,6 @@ async function bare(
       encoder.encode(frame, { keyFrame: second !== lastKeySecond });
       lastKeySecond = second;
       frame.close();
-      fed += 1;
     });
     await delay(seconds * 1000);
     stop();
@@ -151,7 +152,7 @@ async function bare(
     return {
       firstChunkMs: firstChunkAt === null ? null : firstChunkAt - startedAt,
       keptFrames: chunks,
-      cameraFrames: fed,
+      cameraFrames,
     };
   });
 }
