@@ -225,10 +225,26 @@ describe("recording through WebCodecs", () => {
       const report = await page.evaluate((path) => window.recordingProbe.report(path), once.path);
       expect(count(report.boxes, "mdat")).toBeGreaterThanOrEqual(1);
       expect(report.tracks[0]?.packets).toBeGreaterThanOrEqual(1);
+      await checkFile(page, once.path, `stopped once proven, sound ${audio}`);
     }
     const names = Object.keys((await listAlbum(page)) ?? {});
     expect(names).toHaveLength(2);
     expect(names.some((name) => name.endsWith(".recording"))).toBe(false);
+  });
+
+  it("puts the camera's frames on its frame rate's grid, each at a time of its own", async () => {
+    const { page } = await openProbe();
+    await page.evaluate(() => window.recordingProbe.start({ audio: true }));
+    await page.waitForTimeout(3000);
+    const stopped = await page.evaluate(() => window.recordingProbe.stop());
+    const times = await page.evaluate((p) => window.recordingProbe.frameTimes(p), stopped.path);
+    expect(times.length).toBeGreaterThan(60);
+    const steps = times.map((time) => time * 30);
+    for (const step of steps) expect(Math.abs(step - Math.round(step))).toBeLessThan(0.01);
+    for (let i = 1; i < steps.length; i += 1) {
+      expect(Math.round(steps[i] as number)).toBeGreaterThan(Math.round(steps[i - 1] as number));
+    }
+    await checkFile(page, stopped.path, "WebCodecs MP4 on the frame grid");
   });
 
   it("never gives two recordings the same name", async () => {
@@ -273,6 +289,7 @@ describe("a start that is not proven", () => {
     expect(report.tracks.map((track) => track.type).sort()).toEqual(["audio", "video"]);
     // The attempt that failed left nothing: no file of a few bytes, no marker.
     expect(await listAlbum(page)).toEqual({ [nameOf(stopped.path)]: report.size });
+    await checkFile(page, stopped.path, "MediaRecorder after a failed proof");
   });
 
   it("rejects and leaves nothing when no way records", async () => {
@@ -303,6 +320,7 @@ describe("a start that is not proven", () => {
     // Recorded by the standby since the start, not since the stop or a failed proof.
     expect(durationOf(report)).toBeGreaterThan(1.1);
     expect(await listAlbum(page)).toEqual({ [nameOf(path)]: report.size });
+    await checkFile(page, path, "standby kept by an early stop");
   });
 
   it("fails at once, leaving nothing, when the camera closes before the start is proven", async () => {
@@ -327,10 +345,8 @@ describe("a finished MediaRecorder file", () => {
     const started = await page.evaluate(() => window.recordingProbe.start({ audio: true }));
     expect(started.mimeType).toBe(mimeType);
     await page.waitForTimeout(3000);
+    // Finished by the stop itself, before it returned.
     const stopped = await page.evaluate(() => window.recordingProbe.stop());
-    expect(await page.evaluate((p) => window.recordingProbe.finishFile(p), stopped.path)).toBe(
-      true,
-    );
     const report = await page.evaluate((p) => window.recordingProbe.report(p), stopped.path);
     const checked = await checkFile(page, stopped.path, `MediaRecorder ${kind}`);
     expect(Math.abs(checked.headerDuration - durationOf(report))).toBeLessThan(0.1);
@@ -372,6 +388,7 @@ describe("a recording that breaks", () => {
       expect(report.size).toBeLessThanOrEqual(400_000);
       if (mimeType === "video/mp4") expect(report.boxes.at(-1)).toBe("mdat");
       expect(await listAlbum(page)).toEqual({ [nameOf(started.path)]: report.size });
+      await checkFile(page, started.path, `cut by a full disk (${mimeType})`);
     },
   );
 });
@@ -467,7 +484,8 @@ describe("recovering interrupted recordings", () => {
     const whole = await checkFile(page, full.path, "finished MP4");
     const shorter = await checkFile(page, at("video_3.mp4"), "MP4 cut by a recovery");
     expect(Math.abs(shorter.headerDuration - durationOf(cut))).toBeLessThan(0.1);
-    expect(shorter.headerDuration).toBeLessThan(whole.headerDuration - 0.5);
+    // At least a frame less: the fragment cut off may be short when the stop came just after one.
+    expect(shorter.headerDuration).toBeLessThan(whole.headerDuration - 0.03);
     const listed = (await listAlbum(page)) ?? {};
     expect(listed).toEqual({
       "video_1.webm": 7,

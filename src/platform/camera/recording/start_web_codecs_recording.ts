@@ -11,6 +11,7 @@ import {
 } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
 import { mp4HeaderRewrite } from "./mp4_header_rewrite";
+import { onFrameRateGrid } from "./on_frame_rate_grid";
 import type { RecordingEngine, RecordingSink } from "./recording_engine";
 import { withinMs } from "./within_ms";
 
@@ -30,6 +31,8 @@ export interface WebCodecsRecordingPlan {
   readonly proofTimeoutMs: number;
   /** Told once, when the first video chunk is encoded. */
   readonly onFirstChunk?: () => void;
+  /** Changes the encoder's configuration (its size, say) before it is made. */
+  readonly onEncoderConfig?: (config: VideoEncoderConfig) => void;
 }
 
 /** The longest a cancel may take before what it held is let go anyway. */
@@ -96,6 +99,11 @@ export function startWebCodecsRecording(
       },
       // A phone turned sideways may turn the camera's frames: keep the first frame's box.
       sizeChangeBehavior: "contain",
+      // Camera times jitter: on the rate's grid, no two frames share a player's time step.
+      transform: { process: onFrameRateGrid(cameraFrameRate(plan.video)) },
+      // Where set, the encoder is made at a smaller size and scales each frame itself, off the
+      // page's thread: the library's own resize would draw every frame in the page.
+      ...(plan.onEncoderConfig === undefined ? {} : { onEncoderConfig: plan.onEncoderConfig }),
     },
     // Every frame as the camera delivers it, with its own time: no repeated frames. Without a
     // track processor on the page (WebKitGTK, Firefox), frames are read from a video element,

@@ -8,16 +8,22 @@ import type {
   RecordingOptions,
 } from "./camera_recorder";
 import { cutToPlayable } from "./cut_to_playable";
+import { type EncodingChoice, encodeAtSize } from "./encode_at_size";
+import { finishRecordingFile } from "./finish_recording_file";
 import { freeRecordingName } from "./free_recording_name";
 import { type HeldSink, holdSink } from "./hold_sink";
 import { mediaRecorderMimeType } from "./media_recorder_mime_type";
+import { prepareAudioEncoding } from "./prepare_audio_encoding";
+import { realtimeEncoding } from "./realtime_encoding";
 import { recordingBitrate } from "./recording_bitrate";
 import type { RecordingEngine, RecordingSink } from "./recording_engine";
 import { recordingLockName } from "./recording_lock_name";
 import { recordingMarkerName } from "./recording_marker_name";
+import type { RealtimeEncoding } from "./search_realtime_encoding";
 import { startMediaRecorderRecording } from "./start_media_recorder_recording";
 import { type RecordingWriter, startRecordingWriter } from "./start_recording_writer";
 import { startWebCodecsRecording } from "./start_web_codecs_recording";
+import { writeInPlace } from "./write_in_place";
 
 /** How often a track stopped by page code (which fires no "ended") is looked for. */
 const trackCheckMs = 500;
@@ -25,10 +31,26 @@ const trackCheckMs = 500;
 /** Set when a recording's first video chunk is encoded, for the benchmarks to read. */
 const firstChunkMark = "recording-first-chunk";
 
+/** How a way of recording is started at a tap. */
+interface PlanStart {
+  /** Told once, with what it encodes, when the first video chunk is encoded. */
+  readonly onFirstChunk?: (encoded: FirstChunk) => void;
+  /** The size and latency mode at which H.264 keeps up here, and how long its proof may take. */
+  readonly encoding: { readonly choice: EncodingChoice; readonly proofTimeoutMs: number };
+}
+
+/** What the first chunk's mark names: the benchmarks time a bare encoder at the same. */
+interface FirstChunk {
+  readonly codec: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A way to turn the stream into a file: WebCodecs first where it can encode it, then MediaRecorder. */
 interface Plan {
+  readonly kind: "web-codecs" | "media-recorder";
   readonly extension: ".mp4" | ".webm";
-  start(sink: RecordingSink, onFirstChunk?: () => void): RecordingEngine;
+  start(sink: RecordingSink, options: PlanStart): RecordingEngine;
 }
 
 function isLive(track: MediaStreamTrack): boolean {
@@ -60,12 +82,19 @@ const audioCodecs: readonly (readonly [AudioCodec, number])[] = [
 async function encodableAudioCodec(settings: MediaTrackSettings) {
   if (typeof AudioEncoder !== "function") return null;
   for (const [codec, bitrate] of audioCodecs) {
+    const numberOfChannels = settings.channelCount ?? 1;
+    const sampleRate = settings.sampleRate ?? 48_000;
     const supported = await canEncodeAudio(codec, {
-      numberOfChannels: settings.channelCount ?? 1,
-      sampleRate: settings.sampleRate ?? 48_000,
+      numberOfChannels,
+      sampleRate,
       quality: new Quality({ bitrate }),
     }).catch(() => false);
-    if (supported) return { codec, bitrate };
+    if (supported) {
+      // Before any sound source is made: where the library's own encoder path would end the
+      // page (WebKitGTK), the codec goes through an encoder of ours.
+      await prepareAudioEncoding(codec, { numberOfChannels, sampleRate, bitrate });
+      return { codec, bitrate };
+    }
   }
   return null;
 }
@@ -85,12 +114,24 @@ async function planRecordings(
   if (await canEncodeAvc(width, height, frameRate, videoBitrate)) {
     const audioCodec = audio === null ? null : await encodableAudioCodec(audio.getSettings());
     plans.push({
+      kind: "web-codecs",
       extension: ".mp4",
-      start: (sink, onFirstChunk) =>
-        startWebCodecsRecording(
-          { video, audio, audioCodec, videoBitrate, proofTimeoutMs, onFirstChunk },
+      start: (sink, { onFirstChunk, encoding }) => {
+        const { choice } = encoding;
+        return startWebCodecsRecording(
+          {
+            video,
+            audio,
+            audioCodec,
+            videoBitrate: recordingBitrate(choice.width, choice.height, frameRate),
+            proofTimeoutMs: encoding.proofTimeoutMs,
+            onFirstChunk: () =>
+              onFirstChunk?.({ codec: "h264", width: choice.width, height: choice.height }),
+            onEncoderConfig: encodeAtSize(choice, frameRate),
+          },
           sink,
-        ),
+        );
+      },
     });
   }
   const mimeType =
@@ -100,10 +141,17 @@ async function planRecordings(
   if (mimeType !== null) {
     const tracks = audio === null ? [video] : [video, audio];
     plans.push({
+      kind: "media-recorder",
       extension: mimeType.startsWith("video/webm") ? ".webm" : ".mp4",
-      start: (sink, onFirstChunk) =>
+      start: (sink, { onFirstChunk }) =>
         startMediaRecorderRecording(
-          { tracks, mimeType, videoBitrate, proofTimeoutMs, onFirstChunk },
+          {
+            tracks,
+            mimeType,
+            videoBitrate,
+            proofTimeoutMs,
+            onFirstChunk: () => onFirstChunk?.({ codec: mimeType, width, height }),
+          },
           sink,
         ),
     });
@@ -155,9 +203,9 @@ function holdLock(name: string): Promise<() => void> {
   });
 }
 
-function markFirstChunk(): void {
+function markFirstChunk(detail: FirstChunk): void {
   try {
-    performance.mark(firstChunkMark);
+    performance.mark(firstChunkMark, { detail });
   } catch {
     // A figure for the benchmarks only.
   }
@@ -199,6 +247,57 @@ interface Attempt {
   drop(): Promise<void>;
 }
 
+/** A background search for the size at which H.264 keeps up, for one camera size and rate. */
+interface EncodingSearch {
+  readonly key: string;
+  readonly stop: AbortController;
+  done: boolean;
+  found: RealtimeEncoding | null;
+}
+
+function encodingKey(video: MediaStreamVideoTrack): string {
+  const { width, height, frameRate } = video.getSettings();
+  return `${width}x${height}@${frameRate}`;
+}
+
+function even(size: number): number {
+  return Math.max(2, Math.floor(size / 2) * 2);
+}
+
+/**
+ * Long enough for the first chunk of an encoder that holds a number of frames before giving one
+ * (Firefox's about 45 to 62, whatever the size), with room to spare.
+ */
+function proofWithin(found: RealtimeEncoding, atLeastMs: number, frameRate: number): number {
+  const chosen = found.probes.find(
+    (probe) =>
+      probe.width === found.width &&
+      probe.height === found.height &&
+      probe.latencyMode === found.latencyMode,
+  );
+  const held = chosen?.framesBeforeFirstChunk ?? 0;
+  return Math.max(atLeastMs, ((2 * held) / frameRate) * 1000 + 1000);
+}
+
+/** A way of recording started on demand, once. */
+interface AttemptSlot {
+  readonly started: Attempt | null;
+  start(): Attempt;
+}
+
+function slotOf(launch: () => Attempt): AttemptSlot {
+  let started: Attempt | null = null;
+  return {
+    get started() {
+      return started;
+    },
+    start: () => {
+      started ??= launch();
+      return started;
+    },
+  };
+}
+
 /** Leaves no trace of a claimed file: closed first, as an open handle keeps it from removal. */
 async function removeClaimed(file: ClaimedFile): Promise<void> {
   await file.writer.close().catch(() => {});
@@ -223,6 +322,52 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
   const proofTimeoutMs = options.proofTimeoutMs ?? 3000;
   let planned: { key: string; plans: Promise<Plan[]> } | null = null;
   let folderOpening: Promise<FileSystemDirectoryHandle> | null = null;
+  let choosing: EncodingSearch | null = null;
+
+  /** Finds, in the background, the size at which this camera's H.264 keeps up here. */
+  const chooseEncoding = (video: MediaStreamVideoTrack) => {
+    const key = encodingKey(video);
+    if (choosing?.key === key) return;
+    choosing?.stop.abort();
+    const search: EncodingSearch = { key, stop: new AbortController(), done: false, found: null };
+    choosing = search;
+    realtimeEncoding(video, search.stop.signal).then(
+      (found) => {
+        search.done = true;
+        search.found = found;
+      },
+      () => {
+        // Stopped, or failed: the next preparation asks again.
+        if (choosing === search) choosing = null;
+      },
+    );
+  };
+
+  /**
+   * How the first way encodes at a tap: at the size found where the search is done (then the way
+   * has already encoded this camera's frames), else at the camera's own size, the search stopped
+   * so that it does not take the encoder from the recording.
+   */
+  const encodingAt = (video: MediaStreamVideoTrack) => {
+    const search = choosing?.key === encodingKey(video) ? choosing : null;
+    if (search?.found) {
+      return {
+        choice: search.found,
+        proofTimeoutMs: proofWithin(search.found, proofTimeoutMs, frameRateOf([video]) ?? 30),
+        provenOnCamera: true,
+      };
+    }
+    if (search !== null && !search.done) {
+      search.stop.abort();
+      choosing = null;
+    }
+    const { width = 1280, height = 720 } = video.getSettings();
+    return {
+      choice: { width: even(width), height: even(height), latencyMode: "quality" as const },
+      proofTimeoutMs,
+      provenOnCamera: false,
+    };
+  };
 
   const plansFor = (video: MediaStreamVideoTrack, audio: MediaStreamAudioTrack | null) => {
     const key = planKey(video, audio);
@@ -287,9 +432,12 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
     });
   };
 
-  const launch = (plan: Plan, first: boolean): Attempt => {
+  const launch = (plan: Plan, first: boolean, encoding: PlanStart["encoding"]): Attempt => {
     const sink: HeldSink = holdSink();
-    const engine = plan.start(sink, first ? markFirstChunk : undefined);
+    const engine = plan.start(sink, {
+      encoding,
+      ...(first ? { onFirstChunk: markFirstChunk } : {}),
+    });
     let claiming: Promise<ClaimedFile> | null = null;
     let finishing: Promise<void> | null = null;
     let dropped = false;
@@ -336,6 +484,7 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
       if (video === undefined) return;
       plansFor(video, audio).catch(() => {});
       folder().catch(() => {});
+      chooseEncoding(video);
     },
 
     async start(stream, recording) {
@@ -347,10 +496,22 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
         if (plans.length === 0)
           throw new Error("NotSupportedError: this browser cannot record video");
         if (!isLive(video)) throw new Error("NotReadableError: the video track ended");
-        // The best way records from the start, and the next one beside it until the first is
-        // proven: a way that fails its proof loses nothing filmed meanwhile.
-        const attempts = plans.slice(0, 2).map((plan, index) => launch(plan, index === 0));
-        return conduct(attempts, [video, audio], startWriter);
+        const encoding = encodingAt(video);
+        const slots = plans.map((plan, index) => slotOf(() => launch(plan, index === 0, encoding)));
+        // The best way records from the start. Unless it has already encoded this camera's
+        // frames here, the next one records beside it until it is proven, so that a way that
+        // fails its proof loses nothing filmed meanwhile; two encoders at once are not asked
+        // for where they need not be (a phone has few, and a recorder may stall the page).
+        slots[0]?.start();
+        if (!(plans[0]?.kind === "web-codecs" && encoding.provenOnCamera)) slots[1]?.start();
+        const active = conduct(slots, [video, audio], startWriter);
+        // A search stopped by this start is made again once the encoder is free.
+        if (!encoding.provenOnCamera) {
+          void active.ended.then(() => {
+            if (isLive(video)) chooseEncoding(video);
+          });
+        }
+        return active;
       } catch (error) {
         throw namedError(error);
       }
@@ -396,20 +557,27 @@ interface Winner {
 }
 
 /**
- * Runs the ways of recording side by side until one is proven (the others are dropped), or, on a
- * stop before that, until one is finished holding frames; fails once none is left.
+ * Runs the ways of recording until one is proven (the others are dropped), or, on a stop before
+ * that, until one is finished holding frames; fails once none is left. A way not yet started is
+ * started when the one before it fails, unless the recording was stopped meanwhile.
  */
 async function runAttempts(
-  attempts: readonly Attempt[],
+  slots: readonly AttemptSlot[],
   tracks: readonly (MediaStreamTrack | null)[],
   stopAsked: Promise<void>,
 ): Promise<Winner> {
   const ended = whenATrackEnds(tracks);
+  let stopped = false;
+  void stopAsked.then(() => {
+    stopped = true;
+  });
   const dropFrom = (index: number) =>
-    Promise.all(attempts.slice(index).map((attempt) => attempt.drop()));
+    Promise.all(slots.slice(index).map((slot) => slot.started?.drop()));
   let failure: unknown = new Error("NotSupportedError: this browser cannot record video");
   try {
-    for (const [index, attempt] of attempts.entries()) {
+    for (const [index, slot] of slots.entries()) {
+      if (stopped && slot.started === null) break;
+      const attempt = slot.start();
       const outcome = await Promise.race([
         Promise.all([attempt.engine.proven, attempt.claim()]).then(([, file]) => ({
           kind: "proven" as const,
@@ -425,7 +593,7 @@ async function runAttempts(
       if (outcome.kind === "stop") {
         // Every way stops capturing at the stop itself, whichever is kept: the one in turn if it
         // holds a frame, else the next. A standby's bytes wait in memory until then.
-        for (const later of attempts.slice(index + 1)) later.finish().catch(() => {});
+        for (const later of slots.slice(index + 1)) later.started?.finish().catch(() => {});
         try {
           const file = await attempt.claim();
           await attempt.finish();
@@ -454,7 +622,7 @@ async function runAttempts(
 
 /** The recording, from the start: proven in the background, then watched until it is stopped. */
 function conduct(
-  attempts: readonly Attempt[],
+  slots: readonly AttemptSlot[],
   tracks: readonly (MediaStreamTrack | null)[],
   startWriter: () => RecordingWriter,
 ): ActiveRecording {
@@ -466,7 +634,7 @@ function conduct(
   const ended = new Promise<Error | null>((resolve) => {
     resolveEnded = resolve;
   });
-  const winning = runAttempts(attempts, tracks, stopAsked);
+  const winning = runAttempts(slots, tracks, stopAsked);
   const running = winning.then((winner) =>
     winner.finished
       ? null
@@ -483,6 +651,7 @@ function conduct(
   );
   proven.catch(() => {});
   let stopping: Promise<string> | null = null;
+  const frameRate = frameRateOf(tracks);
   return {
     proven,
     ended,
@@ -494,7 +663,7 @@ function conduct(
         const recording = await running;
         if (recording !== null) return recording.stop();
         // Finished by the stop during its proof: what is left is to make the file final.
-        return finishFile(winner.engine, winner.file, startWriter, null, false, true);
+        return finishFile(winner.engine, winner.file, startWriter, null, false, true, frameRate);
       })().catch((error: unknown) => {
         throw namedError(error);
       });
@@ -505,6 +674,11 @@ function conduct(
       return stopping;
     },
   };
+}
+
+/** The camera's frame rate, as its video track says. */
+function frameRateOf(tracks: readonly (MediaStreamTrack | null)[]): number | undefined {
+  return tracks.find((track) => track?.kind === "video")?.getSettings().frameRate;
 }
 
 /** Cuts in place; through a fresh worker when the recording's own one is gone. */
@@ -533,6 +707,7 @@ async function finishFile(
   reason: Error | null,
   broken: boolean,
   engineFinished: boolean,
+  frameRate: number | undefined,
 ): Promise<string> {
   let failure: Error | null = broken ? reason : null;
   let finished = engineFinished;
@@ -559,9 +734,23 @@ async function finishFile(
       if (!kept) failure = new Error("NotReadableError: no frame was recorded");
     } else {
       // Broken mid-way (a full disk, a failed encoder or writer): what was written still plays.
-      kept = await cutToPlayable(file.folder, file.name, (size) =>
-        truncateFile(file, startWriter, size),
+      kept = await cutToPlayable(
+        file.folder,
+        file.name,
+        (size) => truncateFile(file, startWriter, size),
+        (data, at) => writeInPlace(startWriter, file.folders, file.name, data, at),
       );
+    }
+    // Its length in its header, for players that read no further, while the marker still says
+    // the file is not final: a tab killed meanwhile leaves it to the next start's recovery.
+    if (kept && finished) {
+      await finishRecordingFile({
+        folder: file.folder,
+        folders: file.folders,
+        name: file.name,
+        startWriter,
+        frameRate,
+      });
     }
   } catch (error) {
     // Not known whether anything plays: the marked file waits for the next start's recovery.
@@ -603,7 +792,7 @@ function watch(
   const finish = (reason: Error | null, broken: boolean) => {
     clearInterval(check);
     for (const remove of listeners) remove();
-    return finishFile(engine, file, startWriter, reason, broken, false);
+    return finishFile(engine, file, startWriter, reason, broken, false, frameRateOf(tracks));
   };
 
   /** Ended without a stop call: said at once, while the file is finished for the stop to come. */
