@@ -17,6 +17,7 @@ import { writePhotoLikeClip } from "./photo_like_clip.mjs";
 import { previewBuild } from "./preview_build.mjs";
 import { measureQrScanning, printQrScanning, writeQrBenchClip } from "./qr_scanning_bench.mjs";
 import { measureRecording, storageRatio } from "./recording_bench.mjs";
+import { measureRecordingStart, printRecordingStart } from "./recording_start_bench.mjs";
 import { measureRecordingTap, printRecordingTap } from "./recording_tap_bench.mjs";
 import { sizeBudget } from "./size_budget.mjs";
 import { measureStartUp, measureWarmStartUp } from "./startup.mjs";
@@ -55,6 +56,7 @@ await build({
         resolve(root, "bench/pages/gallery_scroll_bench.html"),
         resolve(root, "bench/pages/glass_bench.html"),
         resolve(root, "bench/pages/high_resolution_bench.html"),
+        resolve(root, "bench/pages/recording_start_bench.html"),
       ],
     },
   },
@@ -342,6 +344,11 @@ try {
     qrRuns,
   );
   printFirefox(await measureFirefox(benchUrl, { photos, recordingSeconds: quick ? 6 : 12 }));
+  printRecordingStart(
+    await measureRecordingStart(`${benchUrl}bench/pages/recording_start_bench.html`, {
+      runs: quick ? 3 : 5,
+    }),
+  );
   const tapRounds = quick ? 3 : 5;
   printRecordingTap(await measureRecordingTap(appUrl, { rounds: tapRounds }), tapRounds);
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
