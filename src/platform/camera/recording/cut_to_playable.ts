@@ -1,14 +1,18 @@
 import { lastCompleteFragmentEnd } from "./last_complete_fragment_end";
+import { lastCompleteWebmEnd, type WebmKept } from "./last_complete_webm_end";
 import { mp4DurationWrite } from "./mp4_duration_write";
+import type { PositionedBytes } from "./mp4_header_rewrite";
 import { topLevelBoxes } from "./top_level_boxes";
+import { webmDurationWrite } from "./webm_duration_write";
 
 /**
  * Leaves the file `name` of `folder` as something that plays: a fragmented MP4 cut after its last
- * whole fragment (by `truncate`, which must cut in place: a full disk has no room for a copy), a
- * WebM as written. A file with nothing that plays (empty, or an MP4 without one whole fragment)
+ * whole fragment, a WebM after its last whole frame or cluster (see `lastCompleteWebmEnd`), both
+ * by `truncate`, which must cut in place: a full disk has no room for a copy. A file with nothing
+ * that plays (empty, an MP4 without one whole fragment, a WebM without one whole picture frame)
  * is removed. Resolves whether a file is kept; rejects only when reading or cutting failed.
  *
- * With `writeAt` (which writes in place, within the file), a kept MP4's header then states how
+ * With `writeAt` (which writes in place, within the file), a kept file's header then states how
  * long what is left lasts; where that write fails, the file still plays, as it did.
  */
 export async function cutToPlayable(
@@ -26,25 +30,37 @@ export async function cutToPlayable(
   }
   const read = async (offset: number, length: number) =>
     new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-  let keep = file.size;
-  let boxes: Awaited<ReturnType<typeof topLevelBoxes>> = [];
-  if (keep > 0 && !name.endsWith(".webm")) {
-    boxes = await topLevelBoxes(read, file.size);
+  let keep = 0;
+  let writes: () => Promise<(PositionedBytes | null)[]> = async () => [];
+  if (file.size > 0 && name.endsWith(".webm")) {
+    const kept: Partial<WebmKept> = {};
+    keep = (await lastCompleteWebmEnd(read, file.size, kept)) ?? 0;
+    const { info, end, sizes = [] } = kept;
+    writes = async () => [
+      ...sizes,
+      info == null || end === undefined
+        ? null
+        : webmDurationWrite(await read(info.start, info.end - info.start), info.start, end),
+    ];
+  } else if (file.size > 0) {
+    const boxes = await topLevelBoxes(read, file.size);
     keep = (await lastCompleteFragmentEnd(read, file.size, boxes)) ?? 0;
+    writes = async () => [
+      await mp4DurationWrite(
+        read,
+        boxes.filter((box) => box.end <= keep),
+      ),
+    ];
   }
   if (keep === 0) {
     await folder.removeEntry(name).catch(() => {});
     return false;
   }
-  // Worked out first: a File read after its file changed fails.
-  const write =
-    writeAt === undefined || boxes.length === 0
-      ? null
-      : await mp4DurationWrite(
-          read,
-          boxes.filter((box) => box.end <= keep),
-        ).catch(() => null);
+  // Worked out before the cut: a File read after its file changed fails.
+  const stated = writeAt === undefined ? [] : await writes().catch(() => []);
   if (keep < file.size) await truncate(keep);
-  if (writeAt !== undefined && write !== null) await writeAt(write.data, write.at).catch(() => {});
+  for (const write of stated) {
+    if (write !== null) await writeAt?.(write.data, write.at).catch(() => {});
+  }
   return true;
 }
