@@ -2,6 +2,7 @@ import { ebmlSize } from "./ebml_size";
 import type { PositionedBytes } from "./mp4_header_rewrite";
 import { readEbmlElement } from "./read_ebml_element";
 
+const infoId = 0x1549a966;
 const durationId = 0x4489;
 const timecodeScaleId = 0x2ad7b1;
 const voidId = 0xec;
@@ -49,7 +50,7 @@ export function webmDurationWrite(
   const head = readEbmlElement(info, 0);
   if (
     !(duration > 0) ||
-    head === null ||
+    head?.id !== infoId ||
     head.size === null ||
     head.headerLength + head.size !== info.byteLength
   ) {
