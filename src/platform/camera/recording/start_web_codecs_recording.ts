@@ -137,11 +137,12 @@ export function startWebCodecsRecording(
   });
   // Once proven, a later failure is the recording's to report, not the start's.
   failedEarly.catch(() => {});
+  // Both from the start: the library's start may itself wait for the first frame to be encoded
+  // (Firefox's, some 2.5 s at 4096 × 2160).
   const proven = Promise.race([
-    (async () => {
-      await started;
-      await withinMs(encoded, plan.proofTimeoutMs, "no frame was encoded");
-    })(),
+    Promise.all([started, withinMs(encoded, plan.proofTimeoutMs, "no frame was encoded")]).then(
+      () => {},
+    ),
     failedEarly,
   ]).catch((error: unknown) => {
     throw namedError(error);

@@ -1,6 +1,7 @@
 import { type AudioCodec, canEncodeAudio, canEncodeVideo, Quality } from "mediabunny";
 import { namedError } from "../../file_system/named_error";
 import { storageRoot } from "../../file_system/storage_root";
+import { audioContextRuns } from "./audio_context_runs";
 import type {
   ActiveRecording,
   CameraRecorder,
@@ -27,6 +28,9 @@ import { writeInPlace } from "./write_in_place";
 
 /** How often a track stopped by page code (which fires no "ended") is looked for. */
 const trackCheckMs = 500;
+
+/** How long an AudioContext may take to run before a tap counts on it. */
+const soundCheckMs = 500;
 
 /** Set when a recording's first video chunk is encoded, for the benchmarks to read. */
 const firstChunkMark = "recording-first-chunk";
@@ -283,11 +287,14 @@ function proofWithin(found: RealtimeEncoding, atLeastMs: number, frameRate: numb
 interface AttemptSlot {
   readonly started: Attempt | null;
   start(): Attempt;
+  /** Told when the way failed its proof on a live camera, with no stop asked. */
+  readonly failed?: () => void;
 }
 
-function slotOf(launch: () => Attempt): AttemptSlot {
+function slotOf(launch: () => Attempt, failed?: () => void): AttemptSlot {
   let started: Attempt | null = null;
   return {
+    ...(failed === undefined ? {} : { failed }),
     get started() {
       return started;
     },
@@ -323,6 +330,28 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
   let planned: { key: string; plans: Promise<Plan[]> } | null = null;
   let folderOpening: Promise<FileSystemDirectoryHandle> | null = null;
   let choosing: EncodingSearch | null = null;
+  /** Set when the WebCodecs way failed its proof on a live camera: later taps go without it. */
+  let webCodecsFailed = false;
+  /** Whether the first way's sound has been seen to start in this page (see `soundStarts`). */
+  let soundRan = false;
+  let checkingSound = false;
+
+  /**
+   * Whether the first way's sound is sure to start at a tap: where the page has a track processor
+   * the library reads the microphone with it; elsewhere through an AudioContext, which must run.
+   */
+  const soundStarts = (audio: MediaStreamAudioTrack | null) =>
+    audio === null || typeof MediaStreamTrackProcessor !== "undefined" || soundRan;
+
+  const checkSound = (audio: MediaStreamAudioTrack | null) => {
+    if (soundStarts(audio)) return;
+    if (checkingSound) return;
+    checkingSound = true;
+    void audioContextRuns(soundCheckMs).then((runs) => {
+      soundRan ||= runs;
+      checkingSound = false;
+    });
+  };
 
   /** Finds, in the background, the size at which this camera's H.264 keeps up here. */
   const chooseEncoding = (video: MediaStreamVideoTrack) => {
@@ -485,6 +514,7 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
       plansFor(video, audio).catch(() => {});
       folder().catch(() => {});
       chooseEncoding(video);
+      checkSound(audio);
     },
 
     async start(stream, recording) {
@@ -492,19 +522,53 @@ export function createWebCameraRecorder(options: WebCameraRecorderOptions): Came
         const { video, audio } = tracksOf(stream, recording);
         if (video === undefined)
           throw new Error("NotFoundError: the stream has no live video track");
-        const plans = await plansFor(video, audio);
+        const planned = await plansFor(video, audio);
+        // A way that failed here is not made to fail beside the next at every tap (Firefox's,
+        // whose sound never starts where no sound device runs); it is tried again once the
+        // other ways have failed too.
+        const others = planned.filter((plan) => plan.kind !== "web-codecs");
+        const plans = webCodecsFailed && others.length > 0 ? others : planned;
         if (plans.length === 0)
           throw new Error("NotSupportedError: this browser cannot record video");
         if (!isLive(video)) throw new Error("NotReadableError: the video track ended");
         const encoding = encodingAt(video);
-        const slots = plans.map((plan, index) => slotOf(() => launch(plan, index === 0, encoding)));
+        const slots = plans.map((plan, index) =>
+          slotOf(
+            () => {
+              const attempt = launch(plan, index === 0, encoding);
+              // Proven, the library's start ran, sound and all: later taps may go without a standby.
+              if (plan.kind === "web-codecs" && audio !== null) {
+                attempt.engine.proven.then(
+                  () => {
+                    soundRan = true;
+                  },
+                  () => {},
+                );
+              }
+              return attempt;
+            },
+            plan.kind === "web-codecs"
+              ? () => {
+                  webCodecsFailed = true;
+                }
+              : undefined,
+          ),
+        );
         // The best way records from the start. Unless it has already encoded this camera's
-        // frames here, the next one records beside it until it is proven, so that a way that
-        // fails its proof loses nothing filmed meanwhile; two encoders at once are not asked
-        // for where they need not be (a phone has few, and a recorder may stall the page).
+        // frames here and its sound is sure to start, the next one records beside it until it
+        // is proven, so that a way that fails its proof loses nothing filmed meanwhile; two
+        // encoders at once are not asked for where they need not be (a phone has few, and a
+        // recorder may stall the page).
+        const sure =
+          plans[0]?.kind === "web-codecs" && encoding.provenOnCamera && soundStarts(audio);
         slots[0]?.start();
-        if (!(plans[0]?.kind === "web-codecs" && encoding.provenOnCamera)) slots[1]?.start();
+        if (!sure) slots[1]?.start();
         const active = conduct(slots, [video, audio], startWriter);
+        if (plans !== planned) {
+          active.proven.catch(() => {
+            webCodecsFailed = false;
+          });
+        }
         // A search stopped by this start is made again once the encoder is free.
         if (!encoding.provenOnCamera) {
           void active.ended.then(() => {
@@ -570,6 +634,9 @@ async function runAttempts(
   let stopped = false;
   void stopAsked.then(() => {
     stopped = true;
+    // Every way stops capturing at the stop itself, whichever is kept, also while the one in
+    // turn is still being dropped: a standby's bytes wait in memory until it is chosen.
+    for (const slot of slots) slot.started?.finish().catch(() => {});
   });
   const dropFrom = (index: number) =>
     Promise.all(slots.slice(index).map((slot) => slot.started?.drop()));
@@ -586,14 +653,13 @@ async function runAttempts(
         stopAsked.then(() => ({ kind: "stop" as const })),
         ended.promise,
       ]).catch((error: unknown) => ({ kind: "failed" as const, error }));
-      if (outcome.kind === "proven") {
+      // Proven only as the stop came: it is finished already, so it goes the stop's way.
+      if (outcome.kind === "proven" && !stopped) {
         await dropFrom(index + 1);
         return { engine: attempt.engine, file: outcome.file, finished: false };
       }
-      if (outcome.kind === "stop") {
-        // Every way stops capturing at the stop itself, whichever is kept: the one in turn if it
-        // holds a frame, else the next. A standby's bytes wait in memory until then.
-        for (const later of slots.slice(index + 1)) later.started?.finish().catch(() => {});
+      if (outcome.kind !== "failed") {
+        // Kept if it holds a frame, else the next one is.
         try {
           const file = await attempt.claim();
           await attempt.finish();
@@ -612,6 +678,7 @@ async function runAttempts(
       await attempt.drop();
       // A camera closed meanwhile records nothing on any way.
       if (tracks.some((track) => track !== null && track.readyState === "ended")) break;
+      slot.failed?.();
     }
     await dropFrom(0);
     throw failure;
