@@ -90,9 +90,10 @@ async function removeIfThere(folder: Folder, name: string): Promise<void> {
  * rejects.
  *
  * - In `folder` (where the recorder records, the album itself): each marked file that no page is
- *   recording is cut after its last whole fragment and its header made to state how long what
- *   is left lasts (a WebM gets its duration and cues, where there is room for a copy), then its
- *   marker goes, which is what puts it in the album; with nothing playable the file goes too.
+ *   recording is cut after its last whole fragment (a WebM after its last whole frame) and its
+ *   header made to state how long what is left lasts, in place (a WebM then gets its cues too,
+ *   where there is room for a copy), then its marker goes, which is what puts it in the album;
+ *   with nothing playable the file goes too.
  * - Each file of `formerFolders` (where an earlier version recorded, marked or not) is made
  *   playable the same way, then removed when `folder` already holds a file of the same bytes (an
  *   earlier version's copy), else moved into `folder`: by `move` where the browser has it, else by
@@ -174,8 +175,8 @@ type Cutter = (
 };
 
 /**
- * Cuts the file to play and has it state its length: an MP4's header in place (see
- * `cutToPlayable`), a WebM by its finished copy (see `finishWebmRecording`).
+ * Cuts the file to play and has it state its length in place (see `cutToPlayable`); a WebM is
+ * then finished by a copy with its cues, where there is room (see `finishWebmRecording`).
  */
 async function cutToPlayableWith(cutter: Cutter, folder: Folder, name: string): Promise<boolean> {
   const { truncate, writeAt, finishWebm } = cutter(folder, name);
