@@ -52,12 +52,18 @@ function pageErrors(): Promise<string[]> {
   return webkit.evaluate<string[]>("return window.__pageErrors ?? [];");
 }
 
-/** Taps `from` and waits for `to`; the tap's time by the page's clock, in ms. */
+/**
+ * Taps `from` and waits for `to`; the tap's time by the page's clock, in ms, once the page has
+ * shown `to` in the tap's own task or the frame after it (the answer is part of the tap's work,
+ * not a figure of this machine's speed).
+ */
 async function tapUntil(from: string, to: string): Promise<number> {
   await webkit.evaluate(watchTap(from, to));
   await webkit.click(button(from));
   await waitFor(`return window.__tapAnswer != null;`);
-  return (await webkit.evaluate<TapAnswer>(tapAnswer)).tapAt;
+  const answer = await webkit.evaluate<TapAnswer>(tapAnswer);
+  expect(answer.sameTask || answer.frames <= 1).toBe(true);
+  return answer.tapAt;
 }
 
 /** The bytes of the video the viewer shows, read from its blob: address in the page. */
