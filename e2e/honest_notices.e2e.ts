@@ -43,12 +43,12 @@ const medium = 20;
 
 describe("the video shutter on a cold start", () => {
   it.each([150, 200])(
-    "a second tap %i ms into the first start is ignored and no failure is announced",
+    "a second tap %i ms into the first start stops it, keeps what it recorded and announces no failure",
     async (gapMs) => {
       const { context, page } = await openPhone(browser, {
         initScript: emulatePhone + slowCameras + feedbackLog,
       });
-      // The recorder's code loads on the first recording; a phone's network takes its time.
+      // The recorder's code loads once the camera opens for video; a phone's network takes its time.
       await page.route(/web_camera_recorder|start_recording_writer/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 800));
         await route.continue();
@@ -57,25 +57,25 @@ describe("the video shutter on a cold start", () => {
       await page.getByRole("button", { name: "Start recording" }).waitFor();
       await waitForLivePreview(page);
       const before = (await feedback(page)).length;
+      // The first tap shows the recording at once, so a second one is a stop, not a retry.
       await page.evaluate((gap) => {
         const shutter = () =>
           document.querySelector<HTMLButtonElement>('[data-testid="main-capture-button"] button');
         shutter()?.click();
         setTimeout(() => shutter()?.click(), gap);
       }, gapMs);
-      await page.getByRole("button", { name: "Stop recording" }).waitFor({ timeout: 8000 });
-      // Long enough for a late refusal of the second tap to have been announced.
+      const said = async () =>
+        (await feedback(page)).slice(before).some((entry) => entry.status === "Video saved");
+      await expect.poll(said, { timeout: 8000 }).toBe(true);
+      // Long enough for a late failure to have been announced.
       await page.waitForTimeout(500);
       const after = (await feedback(page)).slice(before);
-      expect(after.filter((entry) => entry.status !== undefined).map((e) => e.status)).toEqual([
-        "Recording",
-      ]);
+      // Every notice said, its clearing aside.
+      expect(after.filter((entry) => entry.status).map((e) => e.status)).toEqual(["Video saved"]);
       expect(after.filter((entry) => entry.vibrate === medium)).toHaveLength(1);
-
-      await page.getByRole("button", { name: "Stop recording" }).click();
-      await expect
-        .poll(() => page.locator("output[aria-live=polite]").textContent())
-        .toBe("Video saved");
+      await page.getByRole("button", { name: "Start recording" }).waitFor();
+      await page.getByRole("button", { name: "Open gallery" }).click();
+      await expect.poll(() => page.getByRole("button", { name: /^Video / }).count()).toBe(1);
       await context.close();
     },
   );

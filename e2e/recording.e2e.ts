@@ -448,6 +448,7 @@ describe("recovering interrupted recordings", () => {
     const write = (path: string, content: { bytes?: number[]; copyOf?: string; length?: number }) =>
       page.evaluate(({ p, c }) => window.recordingProbe.write(p, c), { p: path, c: content });
     const at = (name: string) => `/${album}/${name}`;
+    // A WebM without one whole frame: dropped, as an MP4 without a whole fragment is.
     await write(at("video_1.webm"), { bytes: [0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3] });
     // Without one whole fragment, and cut 2000 bytes into its last fragment.
     await write(at("video_2.mp4"), { copyOf: full.path, length: full.head + 40 });
@@ -473,7 +474,7 @@ describe("recovering interrupted recordings", () => {
 
     const recovered = await page.evaluate(() => window.recordingProbe.recover());
     expect(recovered).toEqual({
-      recovered: ["video_1.webm", "video_3.mp4", "video_6.mp4"].map(at),
+      recovered: ["video_3.mp4", "video_6.mp4"].map(at),
       waiting: [],
     });
     const cut = await page.evaluate((p) => window.recordingProbe.report(p), at("video_3.mp4"));
@@ -488,7 +489,6 @@ describe("recovering interrupted recordings", () => {
     expect(shorter.headerDuration).toBeLessThan(whole.headerDuration - 0.03);
     const listed = (await listAlbum(page)) ?? {};
     expect(listed).toEqual({
-      "video_1.webm": 7,
       "video_3.mp4": full.cutAt,
       "video_6.mp4": full.cutAt,
       "video_7.mp4": full.size,

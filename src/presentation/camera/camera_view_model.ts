@@ -191,6 +191,14 @@ async function closeQuietly(session: CameraSession): Promise<void> {
   }
 }
 
+/** A recording as the screen shows it, from its tap. */
+interface RecordingRun {
+  /** When its file began, near enough: the tap, or the end of the last file's finishing. */
+  startedAt: number;
+  /** Whether the camera was asked to record it yet. */
+  began: boolean;
+}
+
 /** The one owner of the camera session and of the camera screen's state. */
 export class CameraViewModel {
   private _state: CameraState = new CameraStateRecord();
@@ -223,8 +231,8 @@ export class CameraViewModel {
   /** The stop under way: every other path that would end the recording waits for this one. */
   private _stopping: Promise<void> | null = null;
   private _stopRecordingEndedListener: (() => void) | null = null;
-  /** The recording shown since its tap, and when that was: the counter measures from it. */
-  private _recordingRun: { readonly startedAt: number } | null = null;
+  /** The recording shown since its tap: the counter measures from its start. */
+  private _recordingRun: RecordingRun | null = null;
   /** Whether the page wants a camera: false from going to the background until coming back. */
   private _wantsCamera = true;
 
@@ -890,27 +898,22 @@ export class CameraViewModel {
   async startVideoRecording(): Promise<void> {
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
-    if (this._state.isRecording || this._stopping !== null) return;
+    if (this._state.isRecording) return;
     // Given here, not by the shutter: an ignored tap must not feel like one that started.
     this.deps.haptics.impact("medium");
     this.runScreenFlashOverlay();
     // Shown at the tap: the camera records from here on while the start is proven behind it, so
     // the counter measures the file and a second tap stops it.
-    const run = { startedAt: this.deps.clock.now() };
-    this._recordingRun = run;
-    this._stopRecordingEndedListener?.();
-    this._stopRecordingEndedListener = session.onRecordingEnded(
-      (reason) => void this.onRecordingEnded(session, reason),
-    );
-    this.setState(this._state.copyWith({ isRecording: true, recordingSeconds: 0 }));
-    if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
-    this._recordingTimer = this.deps.clock.setInterval(() => {
-      if (this._isDisposed || this._recordingRun !== run || !this._state.isRecording) return;
-      // From the clock, not a count of ticks: a late tick must not leave the counter behind.
-      const seconds = Math.max(0, Math.floor((this.deps.clock.now() - run.startedAt) / 1000));
-      if (seconds === this._state.recordingSeconds) return;
-      this.setState(this._state.copyWith({ recordingSeconds: seconds }));
-    }, recordingTickMs);
+    const run: RecordingRun = { startedAt: this.deps.clock.now(), began: false };
+    this.showRecording(session, run, 0);
+    // The last recording's file may still be being finished: this one starts once it is.
+    const previous = this._stopping;
+    if (previous !== null) {
+      await previous;
+      if (this._isDisposed || this._recordingRun !== run || this.controller !== session) return;
+      run.startedAt = this.deps.clock.now();
+    }
+    run.began = true;
     try {
       await session.startVideoRecording();
     } catch (error) {
@@ -929,12 +932,40 @@ export class CameraViewModel {
     this.showStatusMessage("recording_started", 2000);
   }
 
+  /** The recording state of `run`, its counter at `seconds` and counting from its start. */
+  private showRecording(session: CameraSession, run: RecordingRun, seconds: number): void {
+    this._recordingRun = run;
+    this._stopRecordingEndedListener?.();
+    this._stopRecordingEndedListener = session.onRecordingEnded(
+      (reason) => void this.onRecordingEnded(session, reason),
+    );
+    this.setState(this._state.copyWith({ isRecording: true, recordingSeconds: seconds }));
+    if (this._recordingTimer !== null) this.deps.clock.clear(this._recordingTimer);
+    this._recordingTimer = this.deps.clock.setInterval(() => {
+      if (this._isDisposed || this._recordingRun !== run) return;
+      const next = this.secondsOf(run);
+      if (next === this._state.recordingSeconds) return;
+      this.setState(this._state.copyWith({ recordingSeconds: next }));
+    }, recordingTickMs);
+  }
+
+  /** From the clock, not a count of ticks: a late tick must not leave the counter behind. */
+  private secondsOf(run: RecordingRun): number {
+    return Math.max(0, Math.floor((this.deps.clock.now() - run.startedAt) / 1000));
+  }
+
   async stopVideoRecording(): Promise<void> {
-    // A second tap, a switch or going to the background while a stop runs: that stop keeps it.
-    if (this._stopping !== null) return this._stopping;
+    if (!this._state.isRecording) {
+      // A second tap, a switch or going to the background while a stop runs: that stop keeps it.
+      return this._stopping ?? undefined;
+    }
     const session = this.controller;
     if (this._isDisposed || !this._state.isCameraInitialized || session === null) return;
-    if (!this._state.isRecording) return;
+    if (this._recordingRun?.began === false) {
+      // Stopped while it waited for the last file to be finished: it never recorded.
+      this.endRecordingState();
+      return;
+    }
     this.runScreenFlashOverlay();
     return this.stopAndKeep(session, null);
   }
@@ -942,7 +973,6 @@ export class CameraViewModel {
   /** The recording ended by itself (storage full, a failed encoder): end it and keep the file. */
   private async onRecordingEnded(session: CameraSession, reason: string): Promise<void> {
     if (this._isDisposed || this.controller !== session || !this._state.isRecording) return;
-    if (this._stopping !== null) return;
     const message = /quota|space|full/i.test(reason)
       ? "recording_stopped_storage_full"
       : "recording_stopped_saved";
@@ -952,20 +982,15 @@ export class CameraViewModel {
   /** Runs the one stop of the recording; `endedMessage` replaces the message of a clean keep. */
   private stopAndKeep(session: CameraSession, endedMessage: string | null): Promise<void> {
     const run = this._recordingRun;
-    const secondsSoFar = () =>
-      run === null
-        ? this._state.recordingSeconds
-        : Math.max(0, Math.floor((this.deps.clock.now() - run.startedAt) / 1000));
-    // The shutter and counter answer the tap at once; the file is finished behind them.
-    if (this._state.isRecording) {
-      this.setState(this._state.copyWith({ isRecording: false, recordingSeconds: 0 }));
-    }
+    const fallbackSeconds = this._state.recordingSeconds;
+    const secondsSoFar = () => (run === null ? fallbackSeconds : this.secondsOf(run));
+    // The shutter and counter answer the tap at once; the file is finished behind them, and a
+    // new recording may start meanwhile.
+    this.endRecordingState();
     const stopping = (async () => {
       try {
         const path = await session.stopVideoRecording();
-        const seconds = secondsSoFar();
-        this.endRecordingState();
-        const kept = await this.keeper.keepVideo(path, seconds);
+        const kept = await this.keeper.keepVideo(path, secondsSoFar());
         if (this._isDisposed) return;
         this.setState(
           this._state.copyWith({ capturedMedia: [kept.media, ...this._state.capturedMedia] }),
@@ -978,13 +1003,15 @@ export class CameraViewModel {
         void this._updateWidget();
       } catch {
         if (this._isDisposed) return;
-        // A recording that is gone cannot be stopped again: the counter must not run on. One
-        // that still runs is shown again, counting on, for a later stop to ask again.
-        if (!session.isRecordingVideo) this.endRecordingState();
-        else if (this._recordingRun === run && run !== null) {
-          this.setState(
-            this._state.copyWith({ isRecording: true, recordingSeconds: secondsSoFar() }),
-          );
+        // A recording the camera still runs is shown again, counting on, for a later stop to
+        // ask again; one that is gone cannot be stopped again.
+        if (
+          session.isRecordingVideo &&
+          this.controller === session &&
+          run !== null &&
+          this._recordingRun === null
+        ) {
+          this.showRecording(session, run, secondsSoFar());
         }
         this.showStatusMessage("recording_save_failed", 2000);
       }
@@ -998,10 +1025,11 @@ export class CameraViewModel {
 
   /**
    * A session is never closed under a running recording: the recording is stopped and kept first,
-   * so the video is listed and the recording state ends.
+   * so the video is listed and the recording state ends; a stop already under way is waited for.
    */
   private async keepRecordingBeforeClose(): Promise<void> {
-    if (this._stopping !== null || this._state.isRecording) await this.stopVideoRecording();
+    if (this._state.isRecording) await this.stopVideoRecording();
+    while (this._stopping !== null) await this._stopping;
   }
 
   private endRecordingState(): void {

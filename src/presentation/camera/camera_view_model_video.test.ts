@@ -215,6 +215,44 @@ describe("stopVideoRecording", () => {
     expect(harness.viewModel.state.capturedMedia[0]?.duration).toBe(1);
   });
 
+  it("starts a new recording tapped while the last file is finished, once it is", async () => {
+    const harness = await recording();
+    const { viewModel, cameraService, published } = harness;
+    const session = cameraService.lastSession;
+    cameraService.behaviour.holdRecordingStop = true;
+    const stop = viewModel.stopVideoRecording();
+    const start = viewModel.startVideoRecording();
+    // The new one shows at its tap; the camera is asked once the last file is finished.
+    expect(viewModel.state.isRecording).toBe(true);
+    await settle();
+    expect(session?.recordingsStarted).toBe(1);
+    cameraService.behaviour.holdRecordingStop = false;
+    session?.releaseStop();
+    await Promise.all([stop, start]);
+    expect(session?.recordingsStarted).toBe(2);
+    expect(viewModel.state.isRecording).toBe(true);
+    expect(viewModel.state.capturedMedia).toHaveLength(1);
+    expect(published.map((s) => s.statusMessage)).not.toContain("recording_save_failed");
+  });
+
+  it("leaves nothing and says nothing for a recording stopped while it waited to begin", async () => {
+    const harness = await recording();
+    const { viewModel, cameraService, published } = harness;
+    const session = cameraService.lastSession;
+    cameraService.behaviour.holdRecordingStop = true;
+    const stop = viewModel.stopVideoRecording();
+    const start = viewModel.startVideoRecording();
+    await viewModel.stopVideoRecording();
+    expect(viewModel.state.isRecording).toBe(false);
+    session?.releaseStop();
+    await Promise.all([stop, start]);
+    await settle();
+    expect(session?.recordingsStarted).toBe(1);
+    expect(viewModel.state.capturedMedia).toHaveLength(1);
+    expect(published.map((s) => s.statusMessage)).not.toContain("recording_save_failed");
+    expect(published.map((s) => s.statusMessage)).not.toContain("recording_failed");
+  });
+
   it("does nothing at all when nothing records", async () => {
     const { viewModel, haptics, published } = await inVideoMode();
     await viewModel.stopVideoRecording();
