@@ -40,7 +40,8 @@ describe("requests", () => {
     await runAppJourney(page);
     // Started again, as from the home screen, with the service worker in charge.
     await page.goto(appUrl);
-    await page.getByRole("button", { name: "Take photo" }).waitFor();
+    // The first script's early shutter and the screen's may both be there for a moment.
+    await page.getByRole("button", { name: "Take photo" }).first().waitFor();
 
     const journey = [...requested];
     expect(journey.filter((url) => leavesOrigin(url, origin))).toEqual([]);
