@@ -1,22 +1,12 @@
 // The photo and recording benchmarks in Firefox ESR, driven over WebDriver BiDi: a photo's tap to
 // stored file against a bare worker encode in the same Firefox, and a recording's frames written
 // against the frames the preview presented (Firefox tells no count of frames delivered).
-import { findFirefox } from "../scripts/ensure_deps.mjs";
+import { launchFirefox } from "./launch_firefox.mjs";
 
 /** Runs both in one Firefox; null where no Firefox is installed. */
 export async function measureFirefox(benchUrl, { photos, recordingSeconds }) {
-  const executablePath = findFirefox();
-  if (executablePath === null) return null;
-  const { default: puppeteer } = await import("puppeteer-core");
-  const browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath,
-    headless: true,
-    extraPrefsFirefox: {
-      "media.navigator.streams.fake": true,
-      "media.navigator.permission.disabled": true,
-    },
-  });
+  const browser = await launchFirefox();
+  if (browser === null) return null;
   try {
     const page = await browser.newPage();
     await page.setViewport({ width: 390, height: 844 });

@@ -1,13 +1,16 @@
-// WebKitGTK's MiniBrowser for the benchmarks, driven over W3C WebDriver by WebKitWebDriver in an
-// Xvfb display of its own, as e2e/support/webkit.ts drives it for the browser tests (which Node
-// cannot import from here without a TypeScript step). A page process that dies takes the
-// WebDriver session with it: the error then says so, and the driver's own lines are kept for it.
+// WebKitGTK's MiniBrowser driven over W3C WebDriver by WebKitWebDriver, in an Xvfb display of
+// its own, for the benchmarks and the browser tests alike (plain JavaScript, so that Node runs
+// the benchmarks without a TypeScript step; launch_webkit.d.mts gives the tests its types). The
+// handful of WebDriver calls are plain HTTP with Node's fetch: a client library would add a
+// dependency tree (and some fetch drivers or browsers of their own, which this closed network
+// refuses) for a few endpoints. A page process that dies takes the session with it: the error
+// then says so, and the driver's own lines are kept for it.
 import { spawn, spawnSync } from "node:child_process";
 import { once } from "node:events";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 
-/** Debian's MiniBrowser, or the one `MINIBROWSER_PATH` names; null where there is none. */
+/** Debian's MiniBrowser (libwebkit2gtk-4.1-0), or the one `MINIBROWSER_PATH` names; else null. */
 export function findMiniBrowser() {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
   for (const candidate of [
@@ -38,6 +41,7 @@ export function isSessionLost(error) {
   );
 }
 
+/** Starts Xvfb on a display number it picks itself (-displayfd), free whatever else runs. */
 async function startXvfb() {
   const xvfb = spawn(
     "Xvfb",
@@ -70,25 +74,32 @@ function freePort() {
 const elementKey = "element-6066-11e4-a52e-4f735466cecf";
 
 /**
- * A MiniBrowser with WebKit's mock camera and microphone, granted without a prompt. `evaluate`
- * runs a function's source with JSON arguments and awaits what it returns.
+ * A MiniBrowser with WebKit's mock camera and microphone, granted without a prompt.
+ * `scriptTimeoutMs`, where given, replaces the driver's 30 s limit on one script.
  */
-export async function launchWebKit() {
+export async function launchWebKit({ scriptTimeoutMs } = {}) {
   const xvfb = await startXvfb();
   const port = await freePort();
   const driver = spawn("WebKitWebDriver", [`--port=${port}`], {
     env: {
       ...process.env,
       DISPLAY: xvfb.display,
-      // Without a GPU, frames shown through the GL sink stay where the encoder cannot read them.
+      // Xvfb has no GPU: frames of a video shown through the GL sink stay in GL memory, which
+      // WebKit's encoder pipeline cannot read, so a recording's frames would all fail.
       WEBKIT_GST_DISABLE_GL_SINK: "1",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  // The last of the driver's lines: a crashed page process is told only there.
+  // The last of the driver's lines: a crashed page process is told only there. The whole of
+  // them, for a look by hand, with WEBKIT_DRIVER_LOG=inherit.
+  const echo = process.env.WEBKIT_DRIVER_LOG === "inherit";
   const driverLines = [];
-  for (const stream of [driver.stdout, driver.stderr]) {
+  for (const [stream, to] of [
+    [driver.stdout, process.stdout],
+    [driver.stderr, process.stderr],
+  ]) {
     stream.on("data", (chunk) => {
+      if (echo) to.write(chunk);
       driverLines.push(...chunk.toString().split("\n").filter(Boolean));
       driverLines.splice(0, Math.max(0, driverLines.length - 200));
     });
@@ -129,7 +140,8 @@ export async function launchWebKit() {
       capabilities: {
         alwaysMatch: {
           "webkitgtk:browserOptions": {
-            binary: findMiniBrowser(),
+            // Where none is found, the driver's own error names the path it was given.
+            binary: findMiniBrowser() ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
             args: [
               "--automation",
               "--enable-media-stream=true",
@@ -142,13 +154,15 @@ export async function launchWebKit() {
     const prefix = `/session/${session.sessionId}`;
     const command = (method, path, body) =>
       call(method, `${prefix}${path}`, body ?? (method === "POST" ? {} : undefined));
-    await command("POST", "/timeouts", { script: 120_000 });
-    const evaluate = async (source, ...args) => {
+    if (scriptTimeoutMs !== undefined) {
+      await command("POST", "/timeouts", { script: scriptTimeoutMs });
+    }
+    const evaluate = async (script, ...args) => {
       const answer = await command("POST", "/execute/async", {
         script: `const done = arguments[arguments.length - 1];
-          Promise.resolve().then(() => (${source})(...${JSON.stringify(args)}))
-            .then((value) => done({ value }), (error) => done({ error: String(error) }));`,
-        args: [],
+            Promise.resolve((async (...args) => { ${script} })(...Array.from(arguments).slice(0, -1)))
+              .then((value) => done({ value }), (error) => done({ error: String(error) + " " + ((error && error.stack) || "") }));`,
+        args,
       }).catch(async (error) => {
         // A page that dies under a script first fails that script with an unrelated message
         // ("Could not parse script result"); the session's loss shows on the next command.
@@ -165,15 +179,14 @@ export async function launchWebKit() {
       return answer.value;
     };
     return {
-      goto: (url) => command("POST", "/url", { url }),
+      command,
+      goto: async (url) => {
+        await command("POST", "/url", { url });
+      },
       evaluate,
-      /**
-       * Makes the page's own window (not the browser's) `width` × `height`, as near as the
-       * browser allows: the MiniBrowser's window is at least 447 px wide.
-       */
       setViewport: async (width, height) => {
         for (let tries = 0; tries < 3; tries++) {
-          const inner = await evaluate("() => [innerWidth, innerHeight]");
+          const inner = await evaluate("return [innerWidth, innerHeight];");
           if (inner[0] === width && inner[1] === height) return;
           const rect = await command("GET", "/window/rect");
           await command("POST", "/window/rect", {
@@ -183,11 +196,30 @@ export async function launchWebKit() {
         }
       },
       click: async (selector) => {
-        const element = await command("POST", "/element", {
-          using: "css selector",
-          value: selector,
-        });
-        await command("POST", `/element/${element[elementKey]}/click`);
+        // The element may still be on its way in (a screen mounting, a page sliding over): it is
+        // clicked once it is there and at rest inside the window.
+        const deadline = Date.now() + 15_000;
+        const atRest = `const element = document.querySelector(${JSON.stringify(selector)});
+          if (element === null) return false;
+          const before = element.getBoundingClientRect();
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const after = element.getBoundingClientRect();
+          return before.x === after.x && before.y === after.y && after.x >= 0 &&
+            after.right <= innerWidth && after.width > 0;`;
+        for (;;) {
+          try {
+            if (!(await evaluate(atRest))) throw new Error(`${selector} is not at rest`);
+            const element = await command("POST", "/element", {
+              using: "css selector",
+              value: selector,
+            });
+            await command("POST", `/element/${element[elementKey]}/click`);
+            return;
+          } catch (error) {
+            if (isSessionLost(error) || Date.now() > deadline) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
       },
       driverLog: () => [...driverLines],
       close: async () => {

@@ -12,7 +12,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { findChromium, findFirefox } from "../scripts/ensure_deps.mjs";
+import { findChromium } from "../scripts/ensure_deps.mjs";
+import { launchFirefox } from "./launch_firefox.mjs";
 import { isSessionLost, launchWebKit, webKitMissing } from "./launch_webkit.mjs";
 import { median } from "./median.mjs";
 import { previewBuild, startUpChromiumArgs } from "./preview_build.mjs";
@@ -608,19 +609,9 @@ async function inChromium(appUrl, options) {
 }
 
 async function inFirefox(appUrl, options) {
-  const executablePath = findFirefox();
-  if (executablePath === null)
+  const browser = await launchFirefox();
+  if (browser === null)
     return { skipped: "Firefox is not installed (apt-get install firefox-esr)" };
-  const { default: puppeteer } = await import("puppeteer-core");
-  const browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath,
-    headless: true,
-    extraPrefsFirefox: {
-      "media.navigator.streams.fake": true,
-      "media.navigator.permission.disabled": true,
-    },
-  });
   try {
     const page = await browser.newPage();
     await page.setViewport(viewport);
@@ -649,14 +640,14 @@ function withoutMicrophone() {
 }
 
 async function webKitOnce(appUrl, options, microphone) {
-  const webkit = await launchWebKit();
+  const webkit = await launchWebKit({ scriptTimeoutMs: 120_000 });
   try {
     await webkit.setViewport(viewport.width, viewport.height);
     const driver = {
       goto: (url) => webkit.goto(url),
-      evaluate: (source) => webkit.evaluate(`() => ${source}`),
+      evaluate: (source) => webkit.evaluate(`return ${source};`),
       click: async (selector) => {
-        await waitUntil(webkit, `() => !!document.querySelector('${selector}')`, selector);
+        await waitUntil(driver, `!!document.querySelector('${selector}')`, selector);
         await webkit.click(selector);
       },
     };
@@ -665,7 +656,7 @@ async function webKitOnce(appUrl, options, microphone) {
       driver.goto = async (url) => {
         await goto(url);
         // Only the camera page asks again as the mode changes; its first ask has no sound.
-        await webkit.evaluate(`${withoutMicrophone}`);
+        await driver.evaluate(call(withoutMicrophone));
       };
     }
     const result = await measureEngine(driver, appUrl, options);
