@@ -84,13 +84,14 @@ const bench = {
     }
     usageAtStart = await usage();
     performance.mark("bench-start-call");
+    // Counted from the start: the file holds what was filmed from it, also while it is proven.
+    deliveredAtStart = delivered();
+    presentedAtStart = presentedFrames;
+    startedAt = performance.now();
     recording = await createWebCameraRecorder({ folder: `gallery/${galleryAlbum}` }).start(stream, {
       audio: true,
     });
     const file = await recording.proven;
-    deliveredAtStart = delivered();
-    presentedAtStart = presentedFrames;
-    startedAt = performance.now();
     return { path: file.path, mimeType: file.mimeType };
   },
 
