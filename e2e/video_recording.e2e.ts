@@ -112,8 +112,9 @@ describe("video recording", () => {
     expect(file.audioTracks).toBe(1);
     expect(Number.isFinite(file.duration)).toBe(true);
     expect(file.duration).toBeGreaterThan(2.4);
-    // The start's proof, its first fragment written, takes about a second more.
+    // From the start call, its proof included.
     expect(file.duration).toBeLessThan(5);
+    await checkVideo(await newestVideo(page), "recorded with sound");
     expect(await phone(page, (p) => p.namesIn("/gallery/Tamso"))).toEqual([
       video?.path.split("/").pop(),
     ]);
@@ -138,6 +139,7 @@ describe("video recording", () => {
       state.media[0]?.path ?? "",
     );
     expect(file.duration).toBeGreaterThan(1);
+    await checkVideo(await newestVideo(page), "kept at a lens switch");
     await page.context().close();
   });
 
@@ -159,6 +161,7 @@ describe("video recording", () => {
       album[0] ?? "",
     );
     expect(file.duration).toBeGreaterThanOrEqual(1);
+    await checkVideo(await newestVideo(again), "recovered after a closed page");
     // Handed over once: a second start finds nothing more.
     await phone(again, (p) => p.recover());
     expect(await phone(again, (p) => p.namesIn("/gallery/Tamso"))).toHaveLength(1);
@@ -191,6 +194,10 @@ describe("video recording", () => {
         album[0] ?? "",
       );
       expect(file.duration).toBeGreaterThanOrEqual(1);
+      await checkVideo(
+        await newestVideo(again),
+        `kept after a tab killed ${afterMs} ms into its stop`,
+      );
       expect(await phone(again, (p) => p.namesIn("/camera"))).toEqual([]);
       await context.close();
     },
