@@ -56,14 +56,18 @@ async function watchViolations(context: BrowserContext, options: { wasmEncoder?:
   const patched: string[] = [];
   await context.addInitScript({ content: reportViolation("document") });
   await context.route(/\/assets\/[\w-]+\.worker-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
     const url = route.request().url();
     const patch = url.includes("crop_image") && options.wasmEncoder;
-    if (patch) patched.push(url);
-    await route.fulfill({
-      response,
-      body: `${reportViolation("self")}${patch ? refuseCanvasJpeg : ""}\n${await response.text()}`,
-    });
+    try {
+      const response = await route.fetch();
+      if (patch) patched.push(url);
+      await route.fulfill({
+        response,
+        body: `${reportViolation("self")}${patch ? refuseCanvasJpeg : ""}\n${await response.text()}`,
+      });
+    } catch {
+      // A worker asked for as its test closed the page: nobody waits for it any more.
+    }
   });
   return patched;
 }
