@@ -410,7 +410,16 @@ export class CameraViewModel {
         zoomLevel: 1.0,
       }),
     );
+    await this.reopenCamera();
+  }
+
+  /**
+   * Opens the chosen camera again after a switch, unless the page went to the background while the
+   * switch kept its recording: then the camera opens, as chosen, when the page is shown.
+   */
+  private async reopenCamera(): Promise<void> {
     await this.closeController();
+    if (this._isDisposed || !this._wantsCamera) return;
     await this.initializeCamera();
   }
 
@@ -533,14 +542,17 @@ export class CameraViewModel {
     if (this._isInitializing) return;
     const session = this.controller;
     if (session === null) return;
-    await this.keepRecordingBeforeClose();
-    if (this._isDisposed || this.controller !== session) return;
-    this.endRecordingState();
+    // The recording's stop is asked first, so that its file is finished from what was filmed;
+    // the camera and microphone then go off at once, at the hide itself, not once the file is
+    // final: a page frozen right after being hidden must not keep them on.
+    const keeping = this.keepRecordingBeforeClose();
     this._stopLostListener?.();
     this._stopLostListener = null;
-    await closeQuietly(session);
+    await Promise.all([keeping, closeQuietly(session)]);
+    if (this._isDisposed) return;
     // A reopening that ran meanwhile has installed a session of its own: leave it alone.
     if (this.controller !== session) return;
+    this.endRecordingState();
     this.controller = null;
     this.setState(this._state.copyWith({ isCameraInitialized: false }));
   }
@@ -891,8 +903,7 @@ export class CameraViewModel {
     await this.keepRecordingBeforeClose();
     if (this._isDisposed) return;
     this.setState(this._state.copyWith({ isCameraInitialized: false }));
-    await this.closeController();
-    await this.initializeCamera();
+    await this.reopenCamera();
   }
 
   async startVideoRecording(): Promise<void> {

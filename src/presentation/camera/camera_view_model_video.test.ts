@@ -270,6 +270,53 @@ describe("stopVideoRecording", () => {
   });
 });
 
+describe("going to the background during a recording", () => {
+  it("turns the camera off at the hide itself, and finishes and keeps the file after", async () => {
+    const harness = await recording();
+    const session = harness.cameraService.lastSession;
+    harness.cameraService.behaviour.holdRecordingStop = true;
+    const hidden = harness.viewModel.disposeCamera();
+    await settle();
+    // The file is still being finished; the camera is off already.
+    expect(session?.disposed).toBe(true);
+    expect(harness.viewModel.state.capturedMedia).toHaveLength(0);
+    session?.releaseStop();
+    await hidden;
+    expect(harness.viewModel.state.capturedMedia.map((m) => m.path)).toEqual(
+      session?.recordedPaths,
+    );
+  });
+
+  it.each([
+    ["a lens switch", ({ viewModel }: Harness) => viewModel.toggleCameraDirection()],
+    [
+      "a switch to photo and back",
+      ({ viewModel }: Harness) =>
+        viewModel
+          .setCameraMode(CameraMode.photo)
+          .then(() => viewModel.setCameraMode(CameraMode.video)),
+    ],
+  ])("opens no camera while hidden after %s whose recording was kept meanwhile", async (_, tap) => {
+    const harness = await recording();
+    const { cameraService, viewModel } = harness;
+    const opened = cameraService.sessions.length;
+    cameraService.behaviour.holdRecordingStop = true;
+    const switching = tap(harness);
+    await settle();
+    const hidden = viewModel.disposeCamera();
+    cameraService.lastSession?.releaseStop();
+    await Promise.all([switching, hidden]);
+    await settle();
+    expect(cameraService.sessions).toHaveLength(opened);
+    expect(cameraService.sessions.every((session) => session.disposed)).toBe(true);
+    expect(viewModel.state.capturedMedia).toHaveLength(1);
+    // Shown again, the camera opens as the switch chose.
+    await viewModel.initializeCamera();
+    expect(cameraService.sessions).toHaveLength(opened + 1);
+    expect(viewModel.state.isCameraInitialized).toBe(true);
+  });
+});
+
 describe("a session is never closed under a recording", () => {
   it.each([
     [
