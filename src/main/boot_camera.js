@@ -6,7 +6,16 @@
   const devices = navigator.mediaDevices;
   if (!devices || typeof devices.getUserMedia !== "function") return;
   if (window.tamsoEarlyCamera === null) return;
-  const constraints = { video: { width: { ideal: 4096 }, height: { ideal: 4096 } }, audio: false };
+  // Facing back, as the app starts (src/platform/camera/starting_camera_index.ts): some browsers
+  // otherwise open the front camera, listed first there.
+  const constraints = {
+    video: {
+      width: { ideal: 4096 },
+      height: { ideal: 4096 },
+      facingMode: { ideal: "environment" },
+    },
+    audio: false,
+  };
   // The app's modules wait for this before they run (src/main/main.ts): the camera's start waits
   // on this thread at each of its steps. It settles once the picture below shows its first frame,
   // or once it is clear that it will show none.
@@ -24,24 +33,27 @@
     window.tamsoEarlyCamera = request;
     stream.then(
       (opened) =>
-        showIfFirst(request, opened).then((shown) => {
+        showIfStarting(request, opened).then((shown) => {
           if (!shown) started();
         }, started),
       started,
     );
   };
-  // The picture at once where it is of the camera the app opens first, the first one listed:
-  // the app's modules take longer to load and run than the camera to start, and more so on a
-  // slow phone. The app takes the video over as it is (src/platform/camera/early_preview.ts).
-  // Whether it shows it.
-  const showIfFirst = async (request, opened) => {
+  // The picture at once where it is of the camera the app opens first: the app's modules take
+  // longer to load and run than the camera to start, and more so on a slow phone. The app takes
+  // the video over as it is (src/platform/camera/early_preview.ts). Whether it shows it.
+  const showIfStarting = async (request, opened) => {
     let track;
     let id;
-    let first;
+    let starting;
     try {
       track = opened.getVideoTracks()[0];
       id = track?.getSettings().deviceId;
-      first = (await devices.enumerateDevices()).find((device) => device.kind === "videoinput");
+      const cameras = (await devices.enumerateDevices()).filter(
+        (device) => device.kind === "videoinput",
+      );
+      // As the app picks it: the first rear camera where the listing says, else the first.
+      starting = cameras.find((camera) => facingOf(camera) === "back") ?? cameras[0];
     } catch {
       // The app shows the picture once it has loaded.
       return false;
@@ -51,7 +63,7 @@
     const current = window.tamsoEarlyCamera;
     if (current !== request && current !== null) return false;
     if (window.tamsoEarlyPicture !== undefined || track?.readyState !== "live") return false;
-    if (id === undefined || id === "" || first?.deviceId !== id || !document.body) return false;
+    if (id === undefined || id === "" || starting?.deviceId !== id || !document.body) return false;
     const video = document.createElement("video");
     video.muted = true;
     video.playsInline = true;
@@ -69,7 +81,7 @@
       zIndex: "2147483647",
       pointerEvents: "none",
     });
-    if (facesFront(track)) {
+    if (facingOf(track) === "front") {
       video.style.transform = "scaleX(-1)";
       video.dataset.mirrored = "true";
     }
@@ -87,21 +99,22 @@
     }
     return true;
   };
-  // As the app's camera listing tells a front camera (src/platform/camera/early_preview.ts).
-  const facesFront = (track) => {
+  // "front", "back" or undefined, of a track or a listed camera, as the app's camera listing
+  // tells (src/platform/camera/web_camera_listing.ts).
+  const facingOf = (camera) => {
     let modes = [];
     try {
-      modes = track.getCapabilities?.().facingMode ?? [];
+      modes = camera.getCapabilities?.().facingMode ?? [];
     } catch {
       // Then the label tells.
     }
     for (const mode of modes) {
-      if (mode === "user") return true;
-      if (mode === "environment") return false;
+      if (mode === "user") return "front";
+      if (mode === "environment") return "back";
     }
-    const word = (/\bfacing (front|back)\b/i.exec(track.label) ??
-      /\b(front|back)\b/i.exec(track.label))?.[1];
-    return word?.toLowerCase() === "front";
+    const word = (/\bfacing (front|back)\b/i.exec(camera.label) ??
+      /\b(front|back)\b/i.exec(camera.label))?.[1];
+    return word?.toLowerCase();
   };
   const hidePicture = () => {
     // Its first frame may never come now.

@@ -6,6 +6,7 @@ import { SettingsService } from "../data/settings_service";
 import { galleryAlbum } from "../domain/model/gallery_album";
 import type { CameraDescription } from "../platform/camera/camera_service";
 import { EarlyPreview } from "../platform/camera/early_preview";
+import { startingCameraIndex } from "../platform/camera/starting_camera_index";
 import { createEarlyWebServices } from "../platform/early_web_services";
 import { cameraSessionOptions } from "../presentation/camera/camera_session_options";
 import { CameraMode } from "../presentation/camera/camera_state";
@@ -56,15 +57,15 @@ const startUpCamera = new StartUpCamera(
 let firstFrame: Promise<void> = Promise.resolve();
 async function listCameras(): Promise<CameraDescription[]> {
   const cameras = await early.cameraService.listCameras();
-  // The first session opens the first camera in photo mode; opening it now overlaps the
-  // camera's start with the rest of start-up and shows its picture before the screens run.
-  const first = cameras[0];
+  // The first session opens this camera in photo mode; opening it now overlaps the camera's
+  // start with the rest of start-up and shows its picture before the screens run.
+  const first = cameras[startingCameraIndex(cameras)];
   if (first !== undefined) firstFrame = startUpCamera.warmUp(first);
   return cameras;
 }
 // Started first of the four: the camera is the slowest to get going. The browser's own choice
-// of camera opens beside the listing, which is slow on a first start; it is almost always the
-// first listed camera, which the first session opens, and is dropped when it is not.
+// of camera (asked for facing back) opens beside the listing, which is slow on a first start; it
+// is almost always the camera the first session opens, and is dropped when it is not.
 startUpCamera.warmUpAny();
 // A page opened hidden lists only once shown: on a first visit the listing asks for the camera.
 const cameraList = startUpCamera.isVisible

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import bootCamera from "../../main/boot_camera.js?raw";
+import { cameraSessionOptions } from "../../presentation/camera/camera_session_options";
+import { CameraMode } from "../../presentation/camera/camera_state";
 import { type EarlyCameraRequest, takeEarlyCameraRequest } from "./early_camera_request";
 import { EarlyPreview } from "./early_preview";
+import { WebCameraService } from "./web_camera_service";
 
 const photoRequest: MediaStreamConstraints = {
-  video: { width: { ideal: 4096 }, height: { ideal: 4096 } },
+  video: { width: { ideal: 4096 }, height: { ideal: 4096 }, facingMode: { ideal: "environment" } },
   audio: false,
 };
 
@@ -50,10 +53,18 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
-/** Which camera a request opens, and which the device lists first. */
+/** A listed camera, as `enumerateDevices` gives it after the grant. */
+interface ListedCamera {
+  deviceId: string;
+  label?: string;
+  facing?: string[];
+}
+
+/** Which camera a request opens, and which the device lists; without a listing, two blank ones. */
 const camera = {
   answers: "back",
   listedFirst: "back",
+  listed: null as ListedCamera[] | null,
   facing: [] as string[],
   label: "fake_device_0",
 };
@@ -63,6 +74,7 @@ function bootPage(initial: DocumentVisibilityState = "visible") {
   visibility = initial;
   camera.answers = "back";
   camera.listedFirst = "back";
+  camera.listed = null;
   camera.facing = [];
   camera.label = "fake_device_0";
   const requests: {
@@ -74,9 +86,15 @@ function bootPage(initial: DocumentVisibilityState = "visible") {
     configurable: true,
     value: {
       enumerateDevices: async () => [
-        { kind: "audioinput", deviceId: "microphone" },
-        { kind: "videoinput", deviceId: camera.listedFirst },
-        { kind: "videoinput", deviceId: "other" },
+        { kind: "audioinput", deviceId: "microphone", label: "Microphone" },
+        ...(camera.listed ?? [{ deviceId: camera.listedFirst }, { deviceId: "other" }]).map(
+          ({ deviceId, label = "", facing = [] }) => ({
+            kind: "videoinput",
+            deviceId,
+            label,
+            getCapabilities: () => ({ facingMode: facing }),
+          }),
+        ),
       ],
       getUserMedia: () =>
         new Promise<MediaStream>((answered) => {
@@ -161,6 +179,23 @@ describe("the camera page's first script", () => {
     expect(requests).toHaveLength(afterShown);
   });
 
+  it("asks exactly what the app's warm-up asks, which adopts it", async () => {
+    const requests = bootPage();
+    const asked: MediaStreamConstraints[] = [];
+    const service = new WebCameraService(navigator.mediaDevices, {
+      takeEarlyRequest: (constraints) => {
+        asked.push(constraints);
+        return takeEarlyCameraRequest(constraints, window);
+      },
+    });
+    service.warmUpAny(cameraSessionOptions(CameraMode.photo));
+    expect(asked).toHaveLength(1);
+    expect(requests).toHaveLength(1);
+    expect(window.tamsoEarlyCamera).toBeNull();
+    await requests[0]?.answer();
+    expect(requests[0]?.track.readyState).toBe("live");
+  });
+
   it("leaves an adopted request to the app: hiding stops nothing and showing asks nothing", async () => {
     const requests = bootPage();
     takeEarlyCameraRequest(photoRequest, window);
@@ -223,6 +258,49 @@ describe("the first script's picture", () => {
     await requests[0]?.answer();
     new EarlyPreview(document).remove();
     expect(shownPicture()).toBeNull();
+  });
+
+  it.each<[string, ListedCamera[], string, boolean]>([
+    [
+      "the first rear camera's picture, where the front one is listed first",
+      [
+        { deviceId: "front", facing: ["user"] },
+        { deviceId: "rear", facing: ["environment"] },
+        { deviceId: "wide", facing: ["environment"] },
+      ],
+      "rear",
+      true,
+    ],
+    [
+      "no picture of the front camera listed first, where a rear one is listed too",
+      [
+        { deviceId: "front", facing: ["user"] },
+        { deviceId: "rear", facing: ["environment"] },
+      ],
+      "front",
+      false,
+    ],
+    [
+      "the first rear camera's picture, where only the labels say which way",
+      [
+        { deviceId: "front", label: "Front Camera" },
+        { deviceId: "rear", label: "camera2 0, facing back" },
+      ],
+      "rear",
+      true,
+    ],
+    [
+      "no picture of a later camera, where none says which way",
+      [{ deviceId: "first" }, { deviceId: "second" }],
+      "second",
+      false,
+    ],
+  ])("shows %s", async (_, listed, answers, shown) => {
+    const requests = bootPage();
+    camera.listed = listed;
+    camera.answers = answers;
+    await requests[0]?.answer();
+    expect(shownPicture() !== null).toBe(shown);
   });
 
   it.each([

@@ -624,7 +624,11 @@ describe("WebCameraService.warmUp", () => {
 
 describe("WebCameraService.warmUpAny", () => {
   const anyRequest = {
-    video: { width: { ideal: 4096 }, height: { ideal: 4096 } },
+    video: {
+      width: { ideal: 4096 },
+      height: { ideal: 4096 },
+      facingMode: { ideal: "environment" },
+    },
     audio: false,
   };
   /** A browser whose choice of camera is `chosen`. */

@@ -55,7 +55,12 @@ export class WebCameraService implements CameraService {
     const devices = this.mediaDevices();
     if (typeof devices?.getUserMedia !== "function") return;
     try {
-      const constraints = { video: { ...startResolution }, audio: options.enableAudio };
+      // Facing back, as the start does where the listing tells (startingCameraIndex): some
+      // browsers otherwise pick the front camera they list first. The first script asks the same.
+      const constraints = {
+        video: { ...startResolution, facingMode: { ideal: "environment" } },
+        audio: options.enableAudio,
+      };
       this.live.warmUpAny(devices, constraints, this.options.takeEarlyRequest?.(constraints));
     } catch {
       // Warming up is only a head start.

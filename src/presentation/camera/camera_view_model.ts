@@ -7,6 +7,7 @@ import type {
   CameraService,
   CameraSession,
 } from "../../platform/camera/camera_service";
+import { startingCameraIndex } from "../../platform/camera/starting_camera_index";
 import type { Clock, FrameClock, TimerHandle } from "../../platform/clock/clock";
 import type { DocumentsFolder } from "../../platform/file_system/documents_folder";
 import type { GalleryService } from "../../platform/gallery/gallery_service";
@@ -295,6 +296,10 @@ export class CameraViewModel {
 
   /** Takes the camera list and starts learning which rear camera is which lens. */
   setCameras(cameras: readonly CameraDescription[]): void {
+    // The first listing picks the starting camera; a later one keeps the camera in use.
+    if (this.cameras.length === 0 && this.controller === null && !this._isInitializing) {
+      this.setState(this._state.copyWith({ selectedCameraIndex: startingCameraIndex(cameras) }));
+    }
     this.cameras = cameras;
     void this._loadAndroidCameraLensInfo();
   }
