@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openPhone, waitForLivePreview } from "./support/browser";
+import { launchWebKit, type WebKit } from "./support/webkit";
 
 /**
  * Chromium's two fake cameras listed front first, as WebKit and iPhones may list them; each
@@ -64,15 +65,15 @@ interface Shown {
   mirrored: boolean;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser({ deviceCount: 2 });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe("a phone that lists its front camera first", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser({ deviceCount: 2 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
   it.each([
     ["with the camera granted", false],
     ["on a first visit, whose listing is blank until the grant", true],
@@ -103,4 +104,44 @@ describe("a phone that lists its front camera first", () => {
       .toEqual({ camera: "Front Camera", mirrored: "true" });
     await context.close();
   });
+});
+
+describe("WebKit, which lists its mock front camera first", () => {
+  let webkit: WebKit;
+  beforeAll(async () => {
+    webkit = await launchWebKit();
+  }, 60_000);
+  afterAll(async () => {
+    await webkit?.close();
+  });
+
+  it("starts on its mock rear camera, not mirrored", async () => {
+    await webkit.goto(inject("appUrl"));
+    const preview = `const video = document.querySelector('[data-testid="camera-preview-video"]');`;
+    const deadline = Date.now() + 20_000;
+    while (
+      !(await webkit.evaluate<boolean>(
+        `${preview} return video !== null && video.readyState >= 2 && video.videoWidth > 0;`,
+      ))
+    ) {
+      if (Date.now() > deadline) throw new Error("no live preview in WebKit");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const seen = await webkit.evaluate<{ listing: string[][]; inUse: string[] }>(`
+      ${preview}
+      const facing = (source) => String(source.getCapabilities?.().facingMode ?? []);
+      const cameras = (await navigator.mediaDevices.enumerateDevices())
+        .filter((device) => device.kind === "videoinput");
+      const track = video.srcObject.getVideoTracks()[0];
+      return {
+        listing: cameras.map((camera) => [camera.label, facing(camera)]),
+        inUse: [track.label, facing(track), video.dataset.mirrored],
+      };`);
+    // As WebKitGTK 2.50 lists them.
+    expect(seen.listing).toEqual([
+      ["Mock video device 1", "user"],
+      ["Mock video device 2", "environment"],
+    ]);
+    expect(seen.inUse).toEqual(["Mock video device 2", "environment", "false"]);
+  }, 60_000);
 });
