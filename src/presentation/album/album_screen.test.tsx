@@ -241,23 +241,40 @@ describe("AlbumScreen", () => {
     ).toEqual([]);
   });
 
+  /** What a fragmented MP4 cut after its first fragment holds, or only the 28 bytes before it. */
+  function mp4(whole: boolean): Uint8Array<ArrayBuffer> {
+    const box = (type: string, payload: number) => {
+      const bytes = new Uint8Array(8 + payload);
+      new DataView(bytes.buffer).setUint32(0, bytes.byteLength);
+      bytes.set(
+        [...type].map((c) => c.charCodeAt(0)),
+        4,
+      );
+      return [...bytes];
+    };
+    const parts = [box("ftyp", 20), box("moov", 100), box("moof", 50), box("mdat", 500)];
+    return new Uint8Array((whole ? parts : parts.slice(0, 1)).flat());
+  }
+
   it.each([
-    [["/camera/video_1.mp4"], "One video is waiting for space to be saved"],
+    [["/camera/video_1.mp4"], "One video will be saved when the camera opens next"],
     [
-      ["/camera/video_1.mp4", "/gallery/Tamso/video_2.mp4"],
-      "2 videos are waiting for space to be saved",
+      ["/camera/video_1.mp4", "/gallery/Tamso/video_2.mp4", "/gallery/Tamso/video_3.mp4 28 bytes"],
+      "2 videos will be saved when the camera opens next",
     ],
-  ])("says when videos wait to be saved: %j", async (paths, line) => {
+  ])("says which videos the camera's next start saves: %j", async (paths, line) => {
     await openAlbum((p) => {
-      for (const path of paths) {
-        p.documentsFolder.files.set(path, new Uint8Array(10));
+      for (const entry of paths) {
+        const [path = "", short] = entry.split(" ");
+        p.documentsFolder.files.set(path, mp4(short === undefined));
         if (path.startsWith("/gallery/")) {
           p.documentsFolder.files.set(`${path}.recording`, new Uint8Array(0));
         }
       }
     });
+    await settle();
     expect(screen.getByTestId("album-waiting").textContent).toBe(line);
-    // The marked one is not an item yet.
+    // The marked ones are not items yet.
     expect(tileNames()).toHaveLength(3);
   });
 

@@ -13,8 +13,9 @@ function waitingKey(count: number, locale: string): TranslationKey {
 }
 
 /**
- * Says how many videos wait to go into the album (a recording a closed page left, an earlier
- * version's files) until the camera starts with room to save them; nothing when none wait.
+ * Says how many videos the camera's next start puts into the album (recordings a closed or
+ * killed page cut off, an earlier version's files); nothing when none wait. Nothing records
+ * whether an earlier start found no room, so the line promises no more than the next try.
  */
 export function buildWaitingLine(
   count: number,
