@@ -135,7 +135,15 @@ describe("the gallery and the album in the private file system", () => {
       await probe.put("/gallery/Tamso/image_u.jpg", [1, 2, 3, 4]);
       await probe.put("/documents/cropped_7.jpg", [1, 2, 3, 4]);
       await probe.put("/documents/cropped_8.jpg", [1, 2, 3, 5]);
-      await probe.put("/gallery/Tamso/video_1.mp4", [6, 6]);
+      // Cut off after one whole fragment (ftyp, moov, moof, mdat): something to save.
+      const box = (type: string, payload: number) => {
+        const size = 8 + payload;
+        return [0, 0, size >> 8, size & 0xff, ...[...type].map((c) => c.charCodeAt(0))].concat(
+          new Array(payload).fill(0),
+        );
+      };
+      const playable = [box("ftyp", 20), box("moov", 100), box("moof", 50), box("mdat", 500)];
+      await probe.put("/gallery/Tamso/video_1.mp4", playable.flat());
       await probe.put("/gallery/Tamso/video_1.mp4.recording", []);
       await probe.put("/gallery/Tamso/video_2.mp4", [6, 6, 6]);
       await probe.put("/gallery/Tamso/video_2.mp4.recording", []);

@@ -243,7 +243,7 @@ describe("files an earlier version stored", () => {
     const before = await openAlbumPage(context);
     await expect
       .poll(() => before.getByTestId("album-waiting").textContent())
-      .toBe("2 videos are waiting for space to be saved");
+      .toBe("2 videos will be saved when the camera opens next");
     await before.close();
 
     // The new version starts: the camera page brings the earlier files in.

@@ -107,11 +107,27 @@ describe("MemoryAlbumLibrary.remove", () => {
   });
 });
 
+/** A fragmented MP4's ftyp, moov and one whole fragment: what a cut-off recording keeps to play. */
+function playable(): Uint8Array<ArrayBuffer> {
+  const box = (type: string, payload: number) => {
+    const box = new Uint8Array(8 + payload);
+    new DataView(box.buffer).setUint32(0, box.byteLength);
+    box.set(
+      [...type].map((c) => c.charCodeAt(0)),
+      4,
+    );
+    return [...box];
+  };
+  return new Uint8Array(
+    [box("ftyp", 20), box("moov", 100), box("moof", 50), box("mdat", 500)].flat(),
+  );
+}
+
 describe("MemoryAlbumLibrary.countWaitingVideos", () => {
-  it("counts marked recordings no page holds and an earlier version's files, nothing empty", async () => {
+  it("counts marked recordings no page holds and an earlier version's files, nothing unplayable", async () => {
     const { albums } = library({
       // Left by a closed page: waiting.
-      "/gallery/Tamso/video_1.mp4": bytes(10),
+      "/gallery/Tamso/video_1.mp4": playable(),
       "/gallery/Tamso/video_1.mp4.recording": bytes(0),
       // Being recorded by an open page: not waiting.
       "/gallery/Tamso/video_2.mp4": bytes(10),
@@ -123,8 +139,11 @@ describe("MemoryAlbumLibrary.countWaitingVideos", () => {
       "/gallery/Tamso/video_4.mp4.recording": bytes(0),
       // An earlier version's, finished or cut off.
       "/camera/video_5.mp4": bytes(10),
-      "/camera/video_6.mp4": bytes(10),
+      "/camera/video_6.mp4": playable(),
       "/camera/video_6.mp4.recording": bytes(0),
+      // Cut off before its first fragment: nothing to save.
+      "/gallery/Tamso/video_8.mp4": bytes(28),
+      "/gallery/Tamso/video_8.mp4.recording": bytes(0),
       "/camera/.video_7.mp4.x.partial": bytes(10),
     });
     albums.recordingPaths.add("/gallery/Tamso/video_2.mp4");
