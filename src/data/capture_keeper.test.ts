@@ -31,12 +31,21 @@ describe("CaptureKeeper.keepPhoto", () => {
     expect(gallery.items).toHaveLength(2);
   });
 
-  it("rejects without an album copy when the documents write is refused", async () => {
-    const { keeper: k, documentsFolder, gallery } = keeper();
-    documentsFolder.failNextWrite();
-    await expect(k.keepPhoto(jpeg())).rejects.toThrow(/QuotaExceededError/);
-    expect(gallery.items).toEqual([]);
-  });
+  it.each([
+    ["the documents write", /QuotaExceededError/],
+    ["the album copy", /NotAllowedError/],
+  ])(
+    "leaves no file of a photo when %s is refused, and the photos kept before stay",
+    async (refused, error) => {
+      const { keeper: k, documentsFolder, gallery } = keeper();
+      const kept = await k.keepPhoto(jpeg());
+      if (refused === "the album copy") gallery.refusing = true;
+      else documentsFolder.failNextWrite();
+      await expect(k.keepPhoto(jpeg())).rejects.toThrow(error);
+      expect([...documentsFolder.files.keys()]).toEqual([kept.path]);
+      expect(gallery.items).toHaveLength(1);
+    },
+  );
 
   it.each([
     ["stored", null],
@@ -66,12 +75,6 @@ describe("CaptureKeeper.keepPhoto", () => {
       await expect(kept).rejects.toThrow(failure);
       expect(gallery.items).toEqual([]);
     }
-  });
-
-  it("rejects when the album refuses the photo", async () => {
-    const { keeper: k, gallery } = keeper();
-    gallery.refusing = true;
-    await expect(k.keepPhoto(jpeg())).rejects.toThrow(/NotAllowedError/);
   });
 });
 

@@ -33,7 +33,8 @@ export class CaptureKeeper {
   /**
    * Writes the photo to the documents folder and its album copy side by side, the copy joining
    * the album only once the documents file is stored: a refused documents write leaves no album
-   * copy behind a failed photo. Rejects, once both have settled, if either fails.
+   * copy behind a failed photo, and a refused album copy has its documents file removed. Rejects,
+   * once both have settled and nothing of the photo is left, if either fails.
    */
   async keepPhoto(bytes: Uint8Array<ArrayBuffer> | Blob): Promise<MediaFile> {
     const stored = this.deps.documentsFolder.writeBytes(this.photoFileName(), bytes);
@@ -45,8 +46,12 @@ export class CaptureKeeper {
     // Both settled before answering, so a failed photo has left nothing half-done behind it.
     const [documents, album] = await Promise.allSettled([stored, copied]);
     if (documents.status === "rejected") throw documents.reason;
-    if (album.status === "rejected") throw album.reason;
     const path = documents.value;
+    if (album.status === "rejected") {
+      // Never listed without its album copy, the file would only take room no one can free.
+      await this.deps.documentsFolder.remove(path).catch(() => {});
+      throw album.reason;
+    }
     return createMediaFile({
       path,
       type: MediaType.photo,

@@ -15,4 +15,6 @@ export interface DocumentsFolder {
   /** Whether a file is at `path`. */
   exists(path: string): Promise<boolean>;
   readBlob(path: string): Promise<Blob>;
+  /** Removes the file at `path`; a file that is not there counts as removed. */
+  remove(path: string): Promise<void>;
 }

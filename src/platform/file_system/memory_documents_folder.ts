@@ -41,6 +41,10 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     return new Blob([bytes]);
   }
 
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
   private throwPendingFailure(): void {
     const failure = this.pendingFailure;
     if (failure === null) return;

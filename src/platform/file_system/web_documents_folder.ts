@@ -27,4 +27,8 @@ export class WebDocumentsFolder implements DocumentsFolder {
   readBlob(path: string): Promise<Blob> {
     return this.files.readBlob(path);
   }
+
+  remove(path: string): Promise<void> {
+    return this.files.remove(path);
+  }
 }
