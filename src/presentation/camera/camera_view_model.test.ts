@@ -566,11 +566,12 @@ describe("takePicture", () => {
     },
   );
 
-  it("keeps the file but lists nothing when the album refuses the photo", async () => {
+  it("leaves no file and lists nothing when the album refuses the photo", async () => {
     const { viewModel, gallery, documentsFolder } = await readyToShoot();
     gallery.refusing = true;
     await viewModel.takePicture();
-    expect(documentsFolder.files.size).toBe(1);
+    // A failed photo is not kept anywhere, where it would never be listed nor freed.
+    expect(documentsFolder.files.size).toBe(0);
     expect(viewModel.state.capturedMedia).toEqual([]);
     expect(viewModel.state.statusMessage).toBe("capture_failed");
   });
