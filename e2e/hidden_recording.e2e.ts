@@ -84,6 +84,26 @@ function waitForLiveCamera(page: Page): Promise<unknown> {
   );
 }
 
+/** Records until the counter has shown `seconds`. */
+async function recordFor(page: Page, seconds: number): Promise<void> {
+  await page.click('button[aria-label="Start recording"]');
+  await page.waitForFunction(
+    (text) => document.querySelector('[role="timer"]')?.textContent?.includes(text) === true,
+    { timeout: 15_000 },
+    `00:0${seconds}`,
+  );
+}
+
+/** Waits for the album to hold `count` videos, as a kept recording is finished after the hide. */
+async function waitForAlbumVideos(page: Page, count: number) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const videos = await albumVideos(page);
+    if (videos.length >= count || Date.now() > deadline) return videos;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 const liveTracks = (page: Page) =>
   page.evaluate(
     () =>
@@ -99,6 +119,8 @@ async function albumVideos(page: Page): Promise<{ name: string; bytes: Uint8Arra
     const album = await (await root.getDirectoryHandle("gallery")).getDirectoryHandle("Tamso");
     const found: { name: string; bytes: number[] }[] = [];
     for await (const name of (album as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      // A recording still being finished is not there yet.
+      if (name.endsWith(".recording")) return [];
       if (!/^video_\d+\.(mp4|webm)$/.test(name)) continue;
       const file = await (await album.getFileHandle(name)).getFile();
       found.push({ name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
@@ -111,8 +133,7 @@ async function albumVideos(page: Page): Promise<{ name: string; bytes: Uint8Arra
 describe("a camera page hidden during a recording", () => {
   it("turns camera and microphone off after a lens tap's recording was kept, and keeps the video once", async () => {
     const { page, other, close } = await openCamera();
-    await page.click('button[aria-label="Start recording"]');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await recordFor(page, 1);
     // The lens tap stops and keeps the recording; the page is hidden while it does.
     await page.click('button[aria-label="Lens 0.5x"]');
     await other.bringToFront();
@@ -121,7 +142,7 @@ describe("a camera page hidden during a recording", () => {
 
     await page.bringToFront();
     await waitForLiveCamera(page);
-    const videos = await albumVideos(page);
+    const videos = await waitForAlbumVideos(page, 1);
     expect(videos).toHaveLength(1);
     const { duration } = await checkVideo(videos[0]?.bytes ?? new Uint8Array(), "lens tap, hidden");
     expect(duration).toBeGreaterThan(1);
@@ -130,8 +151,7 @@ describe("a camera page hidden during a recording", () => {
 
   it("stops camera and microphone at the hide itself, before a freeze, and finishes the file after", async () => {
     const { page, other, close } = await openCamera();
-    await page.click('button[aria-label="Start recording"]');
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await recordFor(page, 2);
     const cdp = await page.createCDPSession();
     await other.bringToFront();
     // Frozen at once, as a phone may freeze a page it has just hidden.
@@ -160,11 +180,7 @@ describe("a camera page hidden during a recording", () => {
 
     await page.bringToFront();
     await waitForLiveCamera(page);
-    await page.waitForFunction(
-      () => document.querySelector("output[aria-live=polite]")?.textContent !== "Recording",
-      { timeout: 10_000 },
-    );
-    const videos = await albumVideos(page);
+    const videos = await waitForAlbumVideos(page, 1);
     expect(videos).toHaveLength(1);
     const { duration } = await checkVideo(videos[0]?.bytes ?? new Uint8Array(), "hidden, frozen");
     expect(duration).toBeGreaterThan(1.5);
